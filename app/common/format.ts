@@ -1,0 +1,60 @@
+// Shared value helpers: loose comparison of codes and ids, and the two date forms the screens show.
+
+/** Codes, flags and ids arrive as numbers or numeric text; "1" and 1 are the same value. */
+export function same(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (a === null || a === undefined || b === null || b === undefined) return false
+  if (typeof a === 'boolean' || typeof b === 'boolean') return false
+  const sa = String(a).trim()
+  const sb = String(b).trim()
+  if (sa === '' || sb === '') return false
+  const na = Number(sa)
+  const nb = Number(sb)
+  if (Number.isFinite(na) && Number.isFinite(nb)) return na === nb
+  return sa === sb
+}
+
+/** Empty text, 0, null and undefined count as "not set" for points and similar fields. */
+export function isBlank(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || same(v, 0)
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+function toDate(seconds: unknown): Date | null {
+  const n = Number(seconds)
+  if (seconds === '' || seconds === null || seconds === undefined || !Number.isFinite(n)) return null
+  const d = new Date(n * 1000)
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+/** Seconds since 1970 as 2026年01月05日 09:03 (local time); empty for a missing or bad value. */
+export function formatDateTime(seconds: unknown): string {
+  const d = toDate(seconds)
+  if (!d) return ''
+  return `${formatDay(seconds)} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+/** Seconds since 1970 as 2026年01月05日 (local time). */
+export function formatDay(seconds: unknown): string {
+  const d = toDate(seconds)
+  if (!d) return ''
+  return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`
+}
+
+/** A relative image path from a reply is shown by plain concatenation with its base. */
+export function imageUrl(base: string, path: unknown): string {
+  if (typeof path !== 'string' || path === '') return ''
+  if (/^(https?:)?\/\//i.test(path) || path.startsWith('data:') || path.startsWith('blob:')) return path
+  return base + path
+}
+
+/** A list from a reply, or an empty list for anything else. */
+export function asList<T = Record<string, unknown>>(v: unknown): T[] {
+  return Array.isArray(v) ? (v as T[]) : []
+}
+
+/** A record from a reply, or an empty record for anything else. */
+export function asRecord<T extends object = Record<string, unknown>>(v: unknown): Partial<T> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<T>) : {}
+}

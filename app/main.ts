@@ -1,0 +1,39 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles.css'
+import { makeSettings } from './settings'
+import { createBrowserPlatform } from './platform/browser'
+import { Router, HOME } from './shell/router'
+import { loadScreen } from './shell/screens'
+import { bindHistory, decodeHash } from './shell/history'
+import { APP_KEY, createAppContext } from './context'
+import { ENTRY, findRoute } from './pages'
+import { parseAddress } from './shell/url'
+
+const settings = makeSettings(window.location.origin)
+let leave = () => {}
+const platform = createBrowserPlatform(settings, { quit: () => leave() })
+const router = new Router(loadScreen, () => platform.system.quit())
+const ctx = createAppContext(platform, settings, router)
+
+window.addEventListener('unhandledrejection', (e) => {
+  // Replies are applied as they come; a failed one must never surface as an error to the user.
+  e.preventDefault()
+})
+
+const app = createApp(App, { router })
+app.provide(APP_KEY, ctx)
+app.config.errorHandler = (err) => console.error(err)
+app.mount('#app')
+
+// Opening the app at a screen's address opens that screen; anything else starts at the entry screen.
+const start = decodeHash(window.location.hash)
+const startRoute = start ? findRoute(parseAddress(start).path) : undefined
+const opened = startRoute
+  ? startRoute.tab
+    ? router.switchTab(start)
+    : router.reLaunch(start)
+  : router.reLaunch(ENTRY)
+void opened.then((ok) => (ok ? ok : router.switchTab(HOME))).then(() => {
+  leave = bindHistory(router).quit
+})

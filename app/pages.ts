@@ -1,0 +1,124 @@
+// The route table: every screen of the app in table order, with its title-bar settings.
+
+export interface RouteDef {
+  /** `pages/<group>/<screen>` */
+  path: string
+  title: string
+  /** The screen draws its own top area: no system title bar. */
+  custom?: boolean
+  /** No title bar at all. */
+  noTitleBar?: boolean
+  tab?: boolean
+  quitOnBack?: boolean
+  pullDownRefresh?: boolean
+  titleBg?: string
+  titleColor?: string
+  /** Distance from the end of the list at which reach-bottom fires, in px. */
+  reachBottomDistance?: number
+  /** The window background behind the screen. */
+  background?: string
+  swipeBack?: boolean
+}
+
+export const DEFAULT_TITLE = 'Arvolo'
+export const TITLE_BG = '#f7f7f7'
+export const PAGE_BG = '#F8F8F8'
+export const ACCENT = '#f76145'
+
+const r = (path: string, title: string, extra: Partial<RouteDef> = {}): RouteDef => ({ path, title, ...extra })
+
+export const ROUTES: RouteDef[] = [
+  r('pages/index/startup', '启动页', { noTitleBar: true, quitOnBack: true }),
+  r('pages/index/flyer', '说明页', { noTitleBar: true }),
+  r('pages/index/guide', '引导页', { noTitleBar: true }),
+  r('pages/index/advert', '', { custom: true }),
+  r('pages/index/index', DEFAULT_TITLE, { tab: true, quitOnBack: true }),
+  r('pages/cate/cate', '篮球场馆', { titleBg: '#ffffff' }),
+  r('pages/detail/detail', '课程详情'),
+  r('pages/login/phone_login', '手机号登录'),
+  r('pages/member/member', '', { tab: true, custom: true, quitOnBack: true }),
+  r('pages/member/paycourse', '课时购课', { pullDownRefresh: true }),
+  r('pages/member/myks', '我的课时', { pullDownRefresh: true }),
+  r('pages/member/course_history', '我的历史上课记录', { pullDownRefresh: true }),
+  r('pages/courser/courser', '培训', { tab: true, quitOnBack: true, titleBg: '#ffffff' }),
+  r('pages/zkty/zkty', '中考体育', { titleBg: '#ffffff' }),
+  r('pages/member/suggest', '投诉与建议'),
+  r('pages/member/about', '关于我们'),
+  r('pages/member/myorderlist', '我的订单'),
+  r('pages/stadium/stadiumdetail', '球馆详情', { custom: true }),
+  r('pages/stadium/stadiumlist', '场馆预定'),
+  r('pages/stadium/showorder', '订单确认'),
+  r('pages/stadium/wxpay', '', { custom: true }),
+  r('pages/member/paycourse_wxpay', '购课支付'),
+  r('pages/stadium/succeed', '支付结果'),
+  r('pages/register/register', '注册与找回密码'),
+  r('pages/member/setting', '设置昵称或学员姓名'),
+  r('pages/webview/webview', 'Velmora体育'),
+  r('pages/index/location', '', { custom: true }),
+  r('pages/member/my_wallet', '我的钱包'),
+  r('pages/stadium/categorylist', '场馆列表'),
+  r('pages/member/system', '设置'),
+  r('pages/member/destory', '帐户注销'),
+  r('pages/student/student', '球星榜'),
+  r('pages/student/growthstar', '学员成长记录', { custom: true }),
+  r('pages/score/scorelist', '积分排行', { titleBg: ACCENT }),
+  r('pages/score/score', '教练月度积分榜', { titleBg: ACCENT, titleColor: '#ffffff', reachBottomDistance: 1 }),
+  r('pages/score/coachScore', ''),
+  r('pages/score/studentScore', '学员积分榜'),
+  r('pages/search/search', ''),
+  r('pages/student/studentlist', ''),
+  r('pages/draw/withdraw', '我的银行卡列表'),
+  r('pages/draw/draw', '提现'),
+  r('pages/stadium/payfalse', '支付失败'),
+  r('pages/member/myfav', '我的收藏'),
+  r('pages/custom/custom_index', '定制小班列表'),
+  r('pages/custom/custom_detail', '定制班详情'),
+  r('pages/custom/userState', '签到台', { titleBg: '#e8e8e8' }),
+  r('pages/custom/receive', '获赠课时券'),
+  r('pages/custom/coachClock', '定制班教练签到台'),
+  r('pages/custom/bigclass', '大班课签到台', { custom: true, titleBg: '#e3e3e3' }),
+  r('pages/custom/big_receive', '获赠课时券'),
+  r('pages/courser/course_index', '培训大班课'),
+  r('pages/order/order', '确认预约', { pullDownRefresh: true }),
+  r('pages/order/orderlist', '我的预约'),
+  r('pages/member/free_receive', '免费课时券'),
+  r('pages/detail/free_courser', '免费课时券'),
+  r('pages/detail/free_success', '免费课时审核中'),
+  r('pages/stadium/recommnet_stadium', '发表场馆评论'),
+  r('pages/stadium/comment_list', '场馆评论区'),
+  r('pages/courser/courseCommnet', '发布课程评论'),
+  r('pages/detail/coachCommnet_list', '教练评价列表'),
+  r('pages/member/mailList', '我的消息'),
+  r('pages/member/mailDetail', '消息详情'),
+  r('pages/stadium/advertshow', 'web', { custom: true, background: 'rgba(0,0,0,0)', swipeBack: false }),
+  r('pages/zkty/zk_growth', ''),
+  r('pages/stadium/shopingorder', '确认订单'),
+  r('pages/draw/addcard', '添加银行卡'),
+  r('pages/student/mycoach', '我的教练'),
+  r('pages/active/activity', '挑战'),
+  r('pages/active/myactive_list', '我的活动'),
+  r('pages/active/result_activ', '活动结果'),
+  r('pages/psychometric/personalize', '个性化需求调查表说明', { titleBg: '#e3e3e3' }),
+  r('pages/psychometric/Person_question', '', { custom: true, titleBg: '#e3e3e3' }),
+]
+
+export const ENTRY = 'pages/index/startup'
+
+const byPath = new Map(ROUTES.map((route) => [route.path, route]))
+
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path)
+}
+
+export interface TabDef {
+  path: string
+  label: string
+  icon: string
+  selectedIcon: string
+}
+
+export const TABS: TabDef[] = [
+  { path: 'pages/index/index', label: '场地预订', icon: 'static/index.svg', selectedIcon: 'static/index_s.svg' },
+  { path: 'pages/courser/courser', label: '培训预约', icon: 'static/px.svg', selectedIcon: 'static/px_s.svg' },
+  { path: 'pages/member/member', label: '我的', icon: 'static/tabbar4.svg', selectedIcon: 'static/tabbar4-1.svg' },
+]

@@ -1,0 +1,76 @@
+import { findRoute } from '../pages'
+import type { Router } from './router'
+import { parseAddress } from './url'
+
+/**
+ * Ties the page stack to the browser: the address bar shows the top screen, the browser's back button is
+ * the phone's back key, and an address changed from outside pushes that screen.
+ *
+ * History holds two entries of ours: a base and, on top of it, a guard that always carries the top screen's
+ * address. Back lands on the base; we put the guard back and hand the key to the stack.
+ */
+export function bindHistory(router: Router, win: Window = window): { quit(): void } {
+  let seq = 0
+  let quitting = false
+  const hashOf = () => (router.top ? `#/${router.top.handle.url}` : '#/')
+  const guard = () => ({ arvolo: 'guard', seq })
+
+  win.history.replaceState({ arvolo: 'base' }, '', win.location.href)
+  win.history.pushState(guard(), '', hashOf())
+
+  router.onChange(() => {
+    if (!quitting) win.history.replaceState(guard(), '', hashOf())
+  })
+
+  const openFromOutside = () => {
+    const raw = decodeHash(win.location.hash)
+    if (raw === router.top?.handle.url) return
+    const route = findRoute(parseAddress(raw).path)
+    if (!route) {
+      win.history.replaceState(guard(), '', hashOf())
+      return
+    }
+    seq++
+    win.history.replaceState(guard(), '', win.location.hash)
+    if (route.tab) void router.switchTab(raw)
+    else void router.navigateTo(raw)
+  }
+
+  win.addEventListener('popstate', (e) => {
+    if (quitting) return
+    const state = e.state as { arvolo?: string; seq?: number } | null
+    if (state?.arvolo === 'base') {
+      win.history.pushState(guard(), '', hashOf())
+      void router.backKey()
+    } else if (state?.arvolo === 'guard') {
+      if ((state.seq ?? 0) < seq) {
+        // Back from an address the user opened from outside.
+        seq = state.seq ?? 0
+        void router.backKey()
+      } else {
+        win.history.replaceState(guard(), '', hashOf())
+      }
+    } else {
+      openFromOutside()
+    }
+  })
+  win.addEventListener('hashchange', () => {
+    if (!quitting && decodeHash(win.location.hash) !== router.top?.handle.url) openFromOutside()
+  })
+
+  return {
+    quit() {
+      // Leave the app: step past our two entries. Where nothing lies behind them, stay and re-arm.
+      quitting = true
+      win.history.go(-2)
+      setTimeout(() => {
+        quitting = false
+        if ((win.history.state as { arvolo?: string } | null)?.arvolo === 'base') win.history.pushState(guard(), '', hashOf())
+      }, 400)
+    },
+  }
+}
+
+export function decodeHash(hash: string): string {
+  return hash.replace(/^#\/?/, '')
+}

@@ -1,0 +1,178 @@
+import { shallowReactive, markRaw, type Component } from 'vue'
+import { findRoute, type RouteDef } from '../pages'
+import { PageHandle, type BackFrom } from './page'
+import { addressOf, parseAddress } from './url'
+
+/** Navigation as screens see it. Each call resolves false when the address names no screen. */
+export interface Nav {
+  navigateTo(url: string): Promise<boolean>
+  redirectTo(url: string): Promise<boolean>
+  switchTab(url: string): Promise<boolean>
+  reLaunch(url: string): Promise<boolean>
+  navigateBack(delta?: number): Promise<boolean>
+}
+
+export interface PageEntry {
+  handle: PageHandle
+  component: Component
+}
+
+export type ComponentLoader = (path: string) => Promise<Component> | undefined
+
+export const HOME = 'pages/index/index'
+
+/**
+ * The page stack. Screens below the top stay mounted and hidden; the tab screens, once opened, stay alive
+ * for the whole run, in or out of the stack.
+ */
+export class Router implements Nav {
+  readonly stack = shallowReactive<PageEntry[]>([])
+  readonly tabs = shallowReactive(new Map<string, PageEntry>())
+  private listeners: (() => void)[] = []
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(
+    private loader: ComponentLoader,
+    private onQuit: () => void = () => {},
+  ) {}
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Every mounted screen: the stack plus the alive tabs that are not in it. */
+  get alive(): PageEntry[] {
+    const inStack = new Set(this.stack)
+    return [...[...this.tabs.values()].filter((e) => !inStack.has(e)), ...this.stack]
+  }
+
+  onChange(fn: () => void): void {
+    this.listeners.push(fn)
+  }
+
+  private changed(): void {
+    for (const fn of this.listeners) fn()
+  }
+
+  /** Navigations run one after another so that two quick taps cannot interleave their stack changes. */
+  private serial(task: () => Promise<boolean>): Promise<boolean> {
+    const run = this.queue.then(task, task)
+    this.queue = run.catch(() => false)
+    return run.catch(() => false)
+  }
+
+  private async make(url: string): Promise<PageEntry | null> {
+    const { path, query } = parseAddress(url, this.top?.handle.route.path ?? '')
+    const route = findRoute(path)
+    if (!route) return null
+    const loading = this.loader(path)
+    if (!loading) return null
+    const component = await loading
+    return { handle: new PageHandle(route, query, addressOf(path, query)), component: markRaw(component) }
+  }
+
+  private routeOf(url: string): RouteDef | undefined {
+    return findRoute(parseAddress(url, this.top?.handle.route.path ?? '').path)
+  }
+
+  navigateTo(url: string): Promise<boolean> {
+    return this.serial(async () => {
+      if (this.routeOf(url)?.tab) return false
+      const entry = await this.make(url)
+      if (!entry) return false
+      this.top?.handle.hide()
+      this.stack.push(entry)
+      this.changed()
+      return true
+    })
+  }
+
+  redirectTo(url: string): Promise<boolean> {
+    return this.serial(async () => {
+      if (this.routeOf(url)?.tab) return false
+      const entry = await this.make(url)
+      if (!entry) return false
+      const old = this.stack.pop()
+      if (old) this.leave(old)
+      this.stack.push(entry)
+      this.changed()
+      return true
+    })
+  }
+
+  switchTab(url: string): Promise<boolean> {
+    return this.serial(async () => {
+      const { path } = parseAddress(url, this.top?.handle.route.path ?? '')
+      const route = findRoute(path)
+      if (!route?.tab) return false
+      let entry = this.tabs.get(path)
+      if (!entry) {
+        const made = await this.make(path)
+        if (!made) return false
+        entry = made
+        this.tabs.set(path, entry)
+      }
+      if (this.top === entry && this.stack.length === 1) return true
+      const old = this.stack.splice(0, this.stack.length)
+      for (const e of old.reverse()) if (e !== entry) this.leave(e)
+      this.stack.push(entry)
+      if (entry.handle.loaded) entry.handle.show()
+      this.changed()
+      return true
+    })
+  }
+
+  reLaunch(url: string): Promise<boolean> {
+    if (this.routeOf(url)?.tab) return this.switchTab(url)
+    return this.serial(async () => {
+      const entry = await this.make(url)
+      if (!entry) return false
+      const old = this.stack.splice(0, this.stack.length)
+      for (const e of old.reverse()) this.leave(e)
+      this.stack.push(entry)
+      this.changed()
+      return true
+    })
+  }
+
+  navigateBack(delta = 1): Promise<boolean> {
+    return this.serial(async () => this.pop(delta, 'navigateBack'))
+  }
+
+  /** The phone's back key (and the browser's back button). */
+  backKey(): Promise<boolean> {
+    return this.serial(async () => {
+      const top = this.top
+      if (!top) return false
+      if (top.handle.backPress('backbutton')) return true
+      if (top.handle.route.quitOnBack) {
+        this.onQuit()
+        return true
+      }
+      if (this.stack.length > 1) return this.pop(1, 'backbutton')
+      // A screen that replaced the bottom of the stack has nothing under it: land on the home tab.
+      this.serialSwitchHome()
+      return true
+    })
+  }
+
+  private serialSwitchHome(): void {
+    void this.switchTab(HOME)
+  }
+
+  private pop(delta: number, _from: BackFrom): boolean {
+    if (this.stack.length <= 1) return false
+    const n = Math.max(1, Math.min(Math.floor(Number(delta)) || 1, this.stack.length - 1))
+    const removed = this.stack.splice(this.stack.length - n, n)
+    for (const e of removed.reverse()) this.leave(e)
+    this.top?.handle.show()
+    this.changed()
+    return true
+  }
+
+  /** A screen leaving the stack: tabs are only hidden, every other screen is unloaded. */
+  private leave(entry: PageEntry): void {
+    if (entry.handle.route.tab && this.tabs.get(entry.handle.route.path) === entry) entry.handle.hide()
+    else entry.handle.unload()
+  }
+}

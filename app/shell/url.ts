@@ -1,0 +1,46 @@
+import type { Query } from './page'
+
+/** Splits a screen address into its route path and its query, values kept as written (not decoded). */
+export function parseAddress(address: string, currentPath = ''): { path: string; query: Query } {
+  const at = address.indexOf('?')
+  const rawPath = at >= 0 ? address.slice(0, at) : address
+  const rawQuery = at >= 0 ? address.slice(at + 1) : ''
+  return { path: resolvePath(rawPath.trim(), currentPath), query: parseQuery(rawQuery) }
+}
+
+export function parseQuery(raw: string): Query {
+  const query: Query = {}
+  for (const part of raw.split('&')) {
+    if (part === '') continue
+    const eq = part.indexOf('=')
+    const name = eq >= 0 ? part.slice(0, eq) : part
+    if (name === '') continue
+    query[name] = eq >= 0 ? part.slice(eq + 1) : ''
+  }
+  return query
+}
+
+/** `/pages/a/b`, `pages/a/b` and `../a/b` (relative to the current screen) all give `pages/a/b`. */
+export function resolvePath(raw: string, currentPath: string): string {
+  if (raw.startsWith('/')) return normalise(raw.slice(1).split('/'))
+  if (raw.startsWith('.')) {
+    const base = currentPath.split('/').slice(0, -1)
+    return normalise([...base, ...raw.split('/')])
+  }
+  return normalise(raw.split('/'))
+}
+
+function normalise(parts: string[]): string {
+  const out: string[] = []
+  for (const p of parts) {
+    if (p === '' || p === '.') continue
+    if (p === '..') out.pop()
+    else out.push(p)
+  }
+  return out.join('/')
+}
+
+export function addressOf(path: string, query: Query): string {
+  const q = Object.entries(query).map(([k, v]) => `${k}=${v}`).join('&')
+  return q ? `${path}?${q}` : path
+}

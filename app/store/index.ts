@@ -1,0 +1,108 @@
+import { reactive } from 'vue'
+import type { Storage } from '../platform/types'
+
+/** The user record as the Tav service sends it; numbers may arrive as numeric text. */
+export interface UserRecord {
+  id?: number | string
+  username?: string
+  nickname?: string
+  role?: number | string
+  level_member?: number | string
+  levelname?: string
+  score_member?: number | string
+  student_score?: number | string
+  point?: number | string
+  score_tour?: number | string
+  gender?: number | string
+  image?: string
+  tel?: string
+  token?: string
+  [field: string]: unknown
+}
+
+export interface SessionState {
+  isLogin: 0 | 1
+  userinfo: UserRecord
+}
+
+export interface SessionStore {
+  readonly state: SessionState
+  login(record: UserRecord): void
+  logout(): void
+  setNickname(nickname: string): void
+  setSex(gender: string | number): void
+}
+
+/** Reads a JSON-text key (`userinfo`, `kybadvice`, `search`, `zan`); empty or unreadable gives the fallback. */
+export function readJsonKey<T>(storage: Storage, key: string, fallback: T): T {
+  const raw = storage.get(key)
+  if (typeof raw !== 'string' || raw === '') return fallback
+  try {
+    const v = JSON.parse(raw) as unknown
+    if (Array.isArray(fallback)) return (Array.isArray(v) ? v : fallback) as T
+    if (fallback !== null && typeof fallback === 'object') {
+      return (v !== null && typeof v === 'object' && !Array.isArray(v) ? v : fallback) as T
+    }
+    return v as T
+  } catch {
+    return fallback
+  }
+}
+
+/** A stored key as text, for keys that hold tokens, ids and phone numbers. */
+export function readText(storage: Storage, key: string): string {
+  const v = storage.get(key)
+  return v === undefined || v === null ? '' : String(v)
+}
+
+const LOGOUT_KEYS = [
+  'userinfo', 'token', 'userid', 'nickname', 'role', 'tokenNewmall', 'service_tel',
+  'stadium_id', 'couserid', 'coachid', 'userloginId', 'level_member',
+] as const
+
+export function createSessionStore(storage: Storage): SessionStore {
+  const state = reactive<SessionState>({ isLogin: 0, userinfo: readJsonKey<UserRecord>(storage, 'userinfo', {}) })
+  const field = (v: unknown) => (v === undefined || v === null ? '' : v)
+
+  return {
+    state,
+    login(record) {
+      const rec = record && typeof record === 'object' ? record : {}
+      state.isLogin = 1
+      state.userinfo = rec
+      storage.set('userinfo', JSON.stringify(rec))
+      storage.set('userid', field(rec.username))
+      storage.set('nickname', field(rec.nickname))
+      storage.set('role', field(rec.role))
+      storage.set('service_tel', field(rec.tel))
+      storage.set('userloginId', field(rec.id))
+      storage.set('level_member', field(rec.level_member))
+    },
+    logout() {
+      for (const key of LOGOUT_KEYS) storage.set(key, '')
+    },
+    setNickname(nickname) {
+      state.userinfo = { ...state.userinfo, nickname }
+      storage.set('userinfo', JSON.stringify(state.userinfo))
+    },
+    setSex(gender) {
+      state.userinfo = { ...state.userinfo, gender }
+      storage.set('userinfo', JSON.stringify(state.userinfo))
+    },
+  }
+}
+
+/** Refund allowance texts by member level; levels 1 and 2 share the base text. */
+export function refundRuleText(level: unknown): string {
+  const base = '每月仅只能退订4次!'
+  switch (String(level ?? '').trim()) {
+    case '3':
+      return base + '但由于您是高手级会员，您的特权可退订次数增至5次'
+    case '4':
+      return base + '但由于您是宗师级会员，您的特权可退订次数增至6次'
+    case '5':
+      return base + '但由于您是盟主级会员，您的特权可退订次数增至7次'
+    default:
+      return base
+  }
+}
