@@ -93,7 +93,7 @@ export class Router implements Nav {
       const entry = await this.make(url)
       if (!entry) return false
       const old = this.stack.pop()
-      if (old) this.leave(old)
+      if (old) this.leave(old, true)
       this.stack.push(entry)
       this.changed()
       return true
@@ -113,8 +113,9 @@ export class Router implements Nav {
         this.tabs.set(path, entry)
       }
       if (this.top === entry && this.stack.length === 1) return true
+      const top = this.top
       const old = this.stack.splice(0, this.stack.length)
-      for (const e of old.reverse()) if (e !== entry) this.leave(e)
+      for (const e of old.reverse()) if (e !== entry) this.leave(e, e === top)
       this.stack.push(entry)
       if (entry.handle.loaded) entry.handle.show()
       this.changed()
@@ -127,8 +128,9 @@ export class Router implements Nav {
     return this.serial(async () => {
       const entry = await this.make(url)
       if (!entry) return false
+      const top = this.top
       const old = this.stack.splice(0, this.stack.length)
-      for (const e of old.reverse()) this.leave(e)
+      for (const e of old.reverse()) this.leave(e, e === top)
       this.stack.push(entry)
       this.changed()
       return true
@@ -163,16 +165,18 @@ export class Router implements Nav {
   private pop(delta: number, _from: BackFrom): boolean {
     if (this.stack.length <= 1) return false
     const n = Math.max(1, Math.min(Math.floor(Number(delta)) || 1, this.stack.length - 1))
+    const top = this.top
     const removed = this.stack.splice(this.stack.length - n, n)
-    for (const e of removed.reverse()) this.leave(e)
+    for (const e of removed.reverse()) this.leave(e, e === top)
     this.top?.handle.show()
     this.changed()
     return true
   }
 
   /** A screen leaving the stack: tabs are only hidden, every other screen is unloaded. */
-  private leave(entry: PageEntry): void {
-    if (entry.handle.route.tab && this.tabs.get(entry.handle.route.path) === entry) entry.handle.hide()
-    else entry.handle.unload()
+  private leave(entry: PageEntry, wasTop: boolean): void {
+    if (entry.handle.route.tab && this.tabs.get(entry.handle.route.path) === entry) {
+      if (wasTop) entry.handle.hide()
+    } else entry.handle.unload()
   }
 }

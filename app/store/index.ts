@@ -34,8 +34,16 @@ export interface SessionStore {
 }
 
 /** Reads a JSON-text key (`userinfo`, `kybadvice`, `search`, `zan`); empty or unreadable gives the fallback. */
+function safeGet(storage: Storage, key: string): unknown {
+  try {
+    return storage.get(key)
+  } catch {
+    return ''
+  }
+}
+
 export function readJsonKey<T>(storage: Storage, key: string, fallback: T): T {
-  const raw = storage.get(key)
+  const raw = safeGet(storage, key)
   if (typeof raw !== 'string' || raw === '') return fallback
   try {
     const v = JSON.parse(raw) as unknown
@@ -51,7 +59,7 @@ export function readJsonKey<T>(storage: Storage, key: string, fallback: T): T {
 
 /** A stored key as text, for keys that hold tokens, ids and phone numbers. */
 export function readText(storage: Storage, key: string): string {
-  const v = storage.get(key)
+  const v = safeGet(storage, key)
   return v === undefined || v === null ? '' : String(v)
 }
 

@@ -77,7 +77,7 @@ export async function mountScreen(screen: Component, opts: MountOptions = {}): P
   page.load()
   if (opts.show !== false) page.show()
   await flushPromises()
-  return { wrapper, platform, nav, page, ctx, flush: () => flushPromises() }
+  return { wrapper, platform, nav, page, ctx, flush: async () => { await flushPromises() } }
 }
 
 /** Parses the query of a recorded GET into ordered [name, value] pairs. */

@@ -141,7 +141,7 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
       privacyAccepted: async () => true,
       dial(number) {
         const a = document.createElement('a')
-        a.href = `tel:${String(number).replace(/[^\d+\-]/g, '')}`
+        a.href = `tel:${String(number).replace(/[^\d+-]/g, '')}`
         a.click()
       },
       quit: () => hooks.quit(),

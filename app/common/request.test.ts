@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest'
+import { createHmac } from 'node:crypto'
+import { createFakePlatform, type Script } from '../platform/fake'
+import { createRequestLayer, withQuery } from './request'
+import { createSigner, signText } from './sign'
+import { queryPairs } from '../testing/mount'
+
+const API = 'http://app.test/api'
+const TAV = 'http://app.test/tav'
+
+function layer(script: Script, storage: Record<string, unknown> = { tokenNewmall: 'old' }) {
+  const platform = createFakePlatform({ script, storage })
+  const signer = createSigner('k')
+  const req = createRequestLayer({ http: platform.http, storage: platform.storage, signer, apiUrl: API, TAVapiUrl: TAV })
+  return { platform, req, signer }
+}
+
+/** Resolves with the delivered value, or 'nothing' when the result has not settled after the replies ran. */
+async function settle<T>(p: Promise<T>): Promise<T | 'nothing'> {
+  return Promise.race([p, new Promise<'nothing'>((r) => setTimeout(() => r('nothing'), 20))])
+}
+
+describe('$request delivery rules', () => {
+  it.each([
+    ['tcode 0 wins over code 1', { tcode: 0, code: 1, data: 5 }, { tcode: 0, msg: '未登录' }, 'old'],
+    ['code 1 is delivered whole', { code: 1, msg: 'ok', data: { a: 1 } }, { code: 1, msg: 'ok', data: { a: 1 } }, 'old'],
+    ['code 0 is delivered whole', { code: '0', msg: 'no' }, { code: '0', msg: 'no' }, 'old'],
+    ['code 1 with tcode 3 delivers the reply and clears the token', { code: 1, tcode: 3 }, { code: 1, tcode: 3 }, ''],
+    ['tcode 3', { code: 3, tcode: '3' }, { tcode: 0, msg: 'token失效' }, ''],
+    ['tcode 4', { code: 4, tcode: 4 }, { tcode: 0, msg: '没有相关数据' }, ''],
+  ])('%s', async (_name, reply, delivered, tokenAfter) => {
+    const { req, platform } = layer(() => reply)
+    await expect(req.$request('/member/index', { a: 1 })).resolves.toEqual(delivered)
+    expect(platform.store.get('tokenNewmall')).toBe(tokenAfter)
+    const sent = platform.rec.requests[0]
+    expect(sent).toMatchObject({ url: API + '/member/index', method: 'POST', headers: { token: 'old' }, body: { a: 1 } })
+  })
+
+  it('a reply matching no test, a non-JSON body and a transport failure deliver nothing', async () => {
+    for (const reply of [{ code: 7 }, '<html>502</html>', new Error('offline'), null]) {
+      const { req } = layer(() => reply)
+      expect(await settle(req.$request('/x'))).toBe('nothing')
+    }
+  })
+
+  it('tcode 2 stores the new token, repeats once with it and delivers the repeat whole', async () => {
+    const replies = [{ code: 2, tcode: 2, token: 'new' }, { code: 1, tcode: 2, token: 'newer', data: 'done' }]
+    const { req, platform } = layer(() => replies.shift())
+    await expect(req.$request('/Orderapi/order', { id: 3, num: 1 })).resolves.toEqual({ code: 1, tcode: 2, token: 'newer', data: 'done' })
+    const [first, repeat] = platform.rec.requests
+    expect(first.headers).toEqual({ token: 'old' })
+    expect(repeat).toMatchObject({ url: API + '/Orderapi/order', method: 'POST', headers: { token: 'new' }, body: { id: 3, num: 1 } })
+    // The repeat's own tcode is not acted on: exactly two requests, the first renewal stored.
+    expect(platform.rec.requests).toHaveLength(2)
+    expect(platform.store.get('tokenNewmall')).toBe('new')
+  })
+
+  it('tcode 2 whose repeat fails in transport delivers nothing, the token stays renewed', async () => {
+    const replies: unknown[] = [{ code: 2, tcode: 2, token: 'new' }, new Error('down')]
+    const { req, platform } = layer(() => replies.shift())
+    expect(await settle(req.$request('/x'))).toBe('nothing')
+    expect(platform.store.get('tokenNewmall')).toBe('new')
+  })
+
+  it('the next request carries the renewed token', async () => {
+    const replies = [{ code: 2, tcode: 2, token: 'new' }, { code: 1 }, { code: 1 }]
+    const { req, platform } = layer(() => replies.shift())
+    await req.$request('/a')
+    await req.$request('/b')
+    expect(platform.rec.requests.map((r) => r.headers?.token)).toEqual(['old', 'new', 'new'])
+  })
+})
+
+describe('signed and direct requests', () => {
+  it('sends sign first, then the signed fields in record order, and signs exactly them', async () => {
+    const { req, platform, signer } = layer(() => ({ code: 1 }))
+    await req.tav('/index.php?m=api&c=User&a=changePassword', { token: 't', page: 2 }, { signed: true })
+    const url = platform.rec.requests[0].url
+    expect(url.startsWith(TAV + '/index.php?m=api&c=User&a=changePassword&sign=')).toBe(true)
+    const pairs = queryPairs(url).slice(3)
+    expect(pairs.map(([k]) => k)).toEqual(['sign', 'token', 'page'])
+    expect(pairs[0][1]).toBe(signer.generateSign({ token: 't', page: 2 }))
+  })
+
+  it('signs an empty record and leaves absent values out of text and request', async () => {
+    const { req, platform, signer } = layer(() => ({ code: 1 }))
+    await req.apiGet('/couser/getCaptcha', {}, { signed: true })
+    expect(platform.rec.requests[0].url).toBe(`${API}/couser/getCaptcha?sign=${signer.generateSign({})}`)
+    expect(signText({ a: 1, b: undefined, c: null, d: '' })).toBe('a=1&d=')
+  })
+
+  it('joins parameters with ? or & and URL-encodes them', () => {
+    expect(withQuery('/p', { q: 'a b&c', n: 1 })).toBe('/p?q=a%20b%26c&n=1')
+    expect(withQuery('/index.php?m=api', { x: '中' })).toBe('/index.php?m=api&x=%E4%B8%AD')
+    expect(withQuery('/p', {})).toBe('/p')
+  })
+
+  it('the signature is HMAC-SHA256 hex over name=value pairs joined with &', () => {
+    const text = 'username=13800000001&password=a b&c'
+    const expected = createHmac('sha256', 'arvolo-dev-sign-key').update(text).digest('hex')
+    expect(createSigner('arvolo-dev-sign-key').generateSign({ username: '13800000001', password: 'a b&c' })).toBe(expected)
+  })
+
+  it('$requestTavCheck and $requestAPPCheck send signed GETs with their token header and fail on transport errors', async () => {
+    const { req, platform } = layer(() => ({ code: 5 }), { tokenNewmall: 'api-t', token: 'tav-t' })
+    await expect(req.$requestTavCheck('/couser/unsign', { id: 1 })).resolves.toEqual({ code: 5 })
+    await expect(req.$requestAPPCheck('/index.php?m=api&c=course&a=studenClock', { id: 2 })).resolves.toEqual({ code: 5 })
+    const [a, b] = platform.rec.requests
+    expect(a).toMatchObject({ method: 'GET', headers: { token: 'api-t' } })
+    expect(queryPairs(a.url).map(([k]) => k)).toEqual(['sign', 'id'])
+    expect(b).toMatchObject({ method: 'GET', headers: { token: 'tav-t' } })
+    expect(b.url.startsWith(TAV + '/index.php?m=api&c=course&a=studenClock&sign=')).toBe(true)
+    const failing = layer(() => new Error('timeout'))
+    await expect(failing.req.$requestTavCheck('/x')).rejects.toThrow('timeout')
+  })
+
+  it('direct requests never settle on failure or on a body that is not an envelope', async () => {
+    for (const reply of [new Error('offline'), '<!doctype html><h1>500</h1>', [1, 2], 'null']) {
+      const { req } = layer(() => reply)
+      expect(await settle(req.tav('/index.php?m=api&c=User&a=info', { token: 't' }))).toBe('nothing')
+    }
+  })
+
+  it('upload parses the JSON text body and ignores a broken one', async () => {
+    const ok = layer(() => ({ status: 200, headers: {}, data: '{"code":1}' }))
+    await expect(ok.req.upload(TAV + '/up', 'image', new Blob(['x']), { token: 't' })).resolves.toEqual({ code: 1 })
+    expect(ok.platform.rec.requests[0].upload).toMatchObject({ name: 'image', formData: { token: 't' } })
+    const bad = layer(() => ({ status: 502, headers: {}, data: 'Bad gateway' }))
+    expect(await settle(bad.req.upload(TAV + '/up', 'image', new Blob(['x'])))).toBe('nothing')
+  })
+})
