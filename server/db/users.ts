@@ -1,0 +1,97 @@
+import type { DB } from './index';
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  password_salt: string;
+  password_hash: string;
+  nickname: string;
+  role: number;
+  level_member: number;
+  score_member: number;
+  student_score: number;
+  point: number;
+  score_tour: string;
+  gender: string;
+  image: string;
+  class_hour: number;
+  created_at: number;
+  closed_at: number | null;
+  close_reason: string | null;
+}
+
+export interface NewUser {
+  mobile: string;
+  password_salt: string;
+  password_hash: string;
+  nickname?: string;
+  role?: number;
+  level_member?: number;
+  score_member?: number;
+  student_score?: number;
+  point?: number;
+  score_tour?: string;
+  gender?: string;
+  class_hour?: number;
+}
+
+export function findUserByMobile(db: DB, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+export function findUserById(db: DB, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function insertUser(db: DB, user: NewUser, now: number): number {
+  const result = db
+    .prepare(
+      `INSERT INTO users (mobile, password_salt, password_hash, nickname, role, level_member, score_member,
+         student_score, point, score_tour, gender, class_hour, created_at)
+       VALUES (@mobile, @password_salt, @password_hash, @nickname, @role, @level_member, @score_member,
+         @student_score, @point, @score_tour, @gender, @class_hour, @created_at)`,
+    )
+    .run({
+      nickname: '',
+      role: 1,
+      level_member: 1,
+      score_member: 0,
+      student_score: 0,
+      point: 0,
+      score_tour: '',
+      gender: '',
+      class_hour: 0,
+      ...user,
+      created_at: now,
+    });
+  return Number(result.lastInsertRowid);
+}
+
+export function setNickname(db: DB, id: number, nickname: string): void {
+  db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, id);
+}
+
+export function setGender(db: DB, id: number, gender: string): void {
+  db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(gender, id);
+}
+
+export function setImage(db: DB, id: number, image: string): void {
+  db.prepare('UPDATE users SET image = ? WHERE id = ?').run(image, id);
+}
+
+export function setPassword(db: DB, id: number, salt: string, hash: string): void {
+  db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, id);
+}
+
+/**
+ * Closes an account: the row stays (so the phone cannot register again and the reason is kept), the
+ * personal details the closing notice promises to remove are cleared, and its favourites go.
+ */
+export function closeUser(db: DB, id: number, reason: string, now: number): void {
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE users SET closed_at = ?, close_reason = ?, nickname = '', gender = '', image = '' WHERE id = ?`,
+    ).run(now, reason, id);
+    db.prepare('DELETE FROM favorites WHERE user_id = ?').run(id);
+  })();
+}
