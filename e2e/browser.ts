@@ -41,7 +41,7 @@ export interface Phone {
 
 export async function phone(): Promise<Phone> {
   if (!browser) throw new Error('no browser')
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true })
   contexts.push(context)
   const page = await context.newPage()
   const errors: string[] = []
