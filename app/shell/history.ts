@@ -22,7 +22,11 @@ export function bindHistory(router: Router, win: Window = window): { quit(): voi
     if (!quitting) win.history.replaceState(guard(), '', hashOf())
   })
 
+  // popstate and hashchange both report one typed address; the address opened last is not opened again.
+  let handled = ''
   const openFromOutside = () => {
+    if (win.location.hash === handled) return
+    handled = win.location.hash
     const raw = decodeHash(win.location.hash)
     if (raw === router.top?.handle.url) return
     const route = findRoute(parseAddress(raw).path)
@@ -56,6 +60,9 @@ export function bindHistory(router: Router, win: Window = window): { quit(): voi
   })
   win.addEventListener('hashchange', () => {
     if (!quitting && decodeHash(win.location.hash) !== router.top?.handle.url) openFromOutside()
+  })
+  router.onChange(() => {
+    handled = ''
   })
 
   return {

@@ -1,0 +1,36 @@
+// Where the login screen goes once both services have accepted the user.
+import { findRoute } from '../../pages'
+import { parseAddress } from '../../shell/url'
+import { same } from '../../common/format'
+
+export const LOGIN_PATH = 'pages/login/phone_login'
+
+export type Leave =
+  | { op: 'switchTab'; url: string }
+  | { op: 'navigateBack'; delta: number }
+  | { op: 'navigateTo'; url: string }
+  | { op: 'stay' }
+
+/** Callers may percent-encode the whole address; a broken encoding is taken as written. */
+function decodeOnce(raw: string): string {
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
+
+export function leaveFor(backurl: unknown): Leave {
+  const raw = backurl === undefined || backurl === null ? '' : String(backurl)
+  const url = decodeOnce(raw).trim()
+  if (url === '' || url === 'undefined') return { op: 'switchTab', url: '/pages/member/member' }
+  if (same(url, 1)) return { op: 'navigateBack', delta: 2 }
+  // Only screens of this app are opened: anything with a scheme or host is somebody else's address.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//') || url.includes('\\')) return { op: 'stay' }
+  const { path } = parseAddress(url, LOGIN_PATH)
+  const route = findRoute(path)
+  if (!route || route.path === LOGIN_PATH) return { op: 'stay' }
+  // A tab screen cannot be pushed; switching to it is what the caller meant.
+  if (route.tab) return { op: 'switchTab', url: '/' + route.path }
+  return { op: 'navigateTo', url }
+}
