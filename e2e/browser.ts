@@ -72,13 +72,27 @@ export async function phone(): Promise<Phone> {
   }
 }
 
-/** Reads the newest SMS code the stand-in sent to a phone. */
-export async function smsCode(p: Page, mobile: string): Promise<string> {
+interface OutboxEntry {
+  kind: 'sms' | 'captcha'
+  mobile: string
+  code: string
+}
+
+async function outbox(p: Page): Promise<OutboxEntry[]> {
   const res = await p.request.get(baseURL + 'dev/outbox.json')
-  const list = (await res.json()) as unknown
-  const items = (Array.isArray(list) ? list : ((list as { messages?: unknown[] }).messages ?? [])) as Record<string, unknown>[]
-  const hit = items.find((m) => String(m.mobile ?? m.phone ?? '') === mobile)
-  const code = hit && String(hit.code ?? hit.text ?? '').match(/\d{6}/)
-  if (!code) throw new Error(`no SMS code for ${mobile}`)
-  return code[0]
+  return (await res.json()) as OutboxEntry[]
+}
+
+/** The newest SMS code the stand-in sent to a phone. */
+export async function smsCode(p: Page, mobile: string): Promise<string> {
+  const hit = (await outbox(p)).find((m) => m.kind === 'sms' && m.mobile === mobile)
+  if (!hit) throw new Error(`no SMS code for ${mobile}`)
+  return hit.code
+}
+
+/** The newest picture code the stand-in drew. */
+export async function captchaCode(p: Page): Promise<string> {
+  const hit = (await outbox(p)).find((m) => m.kind === 'captcha')
+  if (!hit) throw new Error('no picture code drawn')
+  return hit.code
 }
