@@ -16,6 +16,8 @@ for (const [i, h] of hashes.entries()) {
   if (storage) {
     await page.goto(base)
     await page.evaluate((s) => { localStorage.clear(); for (const [k, v] of Object.entries(JSON.parse(s))) localStorage.setItem(k, JSON.stringify(v)) }, storage)
+    // A hash-only change keeps the running app; start it afresh so it reads the new storage.
+    await page.goto('about:blank')
   }
   await page.goto(base + (hash ? '#/' + hash : ''))
   await page.waitForTimeout(1200)
