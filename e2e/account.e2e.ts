@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect } from 'vitest'
 import { browserIt, captchaCode, phone, smsCode, type Phone } from './browser'
 
@@ -117,5 +118,25 @@ describe('account road', () => {
     await p.at('pages/member/myfav')
     await p.screen().getByText('-THE END-').waitFor()
     await expect.poll(() => p.screen().locator('.fav').count()).toBe(withIt - 1)
+  })
+
+  browserIt('a new photo is picked, cropped, uploaded and shown on the member centre', async () => {
+    const p = await phone()
+    await p.setStorage({ launchFlag: true })
+    await p.open('pages/login/phone_login')
+    await login(p, '13800000004', 'arvolo123')
+    await p.at('pages/member/member')
+    await p.screen().getByText('我的资料').click()
+    await p.at('pages/member/setting')
+    const chooser = p.page.waitForEvent('filechooser')
+    await p.screen().getByRole('button', { name: '更换头像' }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('server-assets/tav/uploads/logo.png') })
+    await p.page.locator('.ar-cropper').waitFor()
+    const uploaded = p.page.waitForResponse((r) => r.url().includes('a=uploadImg'))
+    await p.page.getByRole('button', { name: '确定' }).click()
+    expect((await (await uploaded).json()).code).toBe(1)
+    await p.page.goBack()
+    await p.at('pages/member/member')
+    await expect.poll(() => p.screen().locator('img[src*="/tav/uploads/avatar/"]').count()).toBe(1)
   })
 })
