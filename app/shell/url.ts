@@ -44,3 +44,12 @@ export function addressOf(path: string, query: Query): string {
   const q = Object.entries(query).map(([k, v]) => `${k}=${v}`).join('&')
   return q ? `${path}?${q}` : path
 }
+
+/** Query values arrive as written; callers that percent-encoded one decode it once. A broken encoding is kept as written. */
+export function decodeOnce(raw: string): string {
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}

@@ -1,6 +1,6 @@
 // Where the login screen goes once both services have accepted the user.
 import { findRoute } from '../../pages'
-import { parseAddress } from '../../shell/url'
+import { parseAddress, decodeOnce } from '../../shell/url'
 import { same } from '../../common/format'
 
 export const LOGIN_PATH = 'pages/login/phone_login'
@@ -11,14 +11,6 @@ export type Leave =
   | { op: 'navigateTo'; url: string }
   | { op: 'stay' }
 
-/** Callers may percent-encode the whole address; a broken encoding is taken as written. */
-function decodeOnce(raw: string): string {
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
 
 export function leaveFor(backurl: unknown): Leave {
   const raw = backurl === undefined || backurl === null ? '' : String(backurl)
