@@ -121,6 +121,18 @@ describe('signed and direct requests', () => {
     }
   })
 
+  it('onFail hears a failed direct request, which still delivers nothing', async () => {
+    const failures: unknown[] = []
+    const { req } = layer(() => new Error('offline'))
+    expect(await settle(req.apiPost('/orderapi/applogin', { a: 1 }, { onFail: (e) => failures.push(e) }))).toBe('nothing')
+    const html = layer(() => '<html>oops</html>')
+    expect(await settle(html.req.tav('/index.php?m=api&c=user&a=login', {}, { onFail: (e) => failures.push(e) }))).toBe('nothing')
+    expect(failures).toHaveLength(2)
+    const ok = layer(() => ({ code: 1 }))
+    await ok.req.apiGet('/x', {}, { onFail: (e) => failures.push(e) })
+    expect(failures).toHaveLength(2)
+  })
+
   it('upload parses the JSON text body and ignores a broken one', async () => {
     const ok = layer(() => ({ status: 200, headers: {}, data: '{"code":1}' }))
     await expect(ok.req.upload(TAV + '/up', 'image', new Blob(['x']), { token: 't' })).resolves.toEqual({ code: 1 })

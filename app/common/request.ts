@@ -39,6 +39,11 @@ function never<T>(): Promise<T> {
 export interface DirectOptions {
   signed?: boolean
   headers?: Record<string, string>
+  /**
+   * Called when the request fails in transport or its body is not an envelope; the result still never
+   * settles. For the few screens that must free a button they locked while the request was out.
+   */
+  onFail?: (err: unknown) => void
 }
 
 export interface RequestLayer {
@@ -54,9 +59,7 @@ export interface RequestLayer {
   /** Direct GET to the API service whose reply is read as raw bytes. */
   apiBytes(path: string, params?: Params, opts?: DirectOptions): Promise<ArrayBuffer>
   /** Multipart upload to a full address; the reply body is the envelope as JSON text. */
-  upload(url: string, name: string, file: Blob, formData?: Record<string, string>): Promise<Envelope>
-  /** Like `tav`, but a failure rejects, for the few calls that handle one. */
-  tavOrFail(route: string, params?: Params, opts?: DirectOptions): Promise<Envelope>
+  upload(url: string, name: string, file: Blob, formData?: Record<string, string>, opts?: Pick<DirectOptions, 'onFail'>): Promise<Envelope>
 }
 
 export interface RequestDeps {
@@ -90,7 +93,11 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     return { url: base + path, method: 'POST', body: jsonBody(sign(params, opts.signed)), headers: opts.headers }
   }
 
-  const quiet = (p: Promise<Envelope>) => p.catch(() => never<Envelope>())
+  const quiet = <T>(p: Promise<T>, opts?: DirectOptions) =>
+    p.catch((err: unknown) => {
+      opts?.onFail?.(err)
+      return never<T>()
+    })
 
   const $request = (path: string, params: Params = {}): Promise<Envelope> => {
     const send = (token: string) =>
@@ -135,15 +142,18 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       envelope(get(deps.apiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'tokenNewmall') } })),
     $requestAPPCheck: (path, params = {}) =>
       envelope(get(deps.TAVapiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'token') } })),
-    tav: (route, params = {}, opts) => quiet(envelope(get(deps.TAVapiUrl, route, params, opts))),
-    tavOrFail: (route, params = {}, opts) => envelope(get(deps.TAVapiUrl, route, params, opts)),
-    apiGet: (path, params = {}, opts) => quiet(envelope(get(deps.apiUrl, path, params, opts))),
-    apiPost: (path, params = {}, opts) => quiet(envelope(post(deps.apiUrl, path, params, opts))),
+    tav: (route, params = {}, opts) => quiet(envelope(get(deps.TAVapiUrl, route, params, opts)), opts),
+    apiGet: (path, params = {}, opts) => quiet(envelope(get(deps.apiUrl, path, params, opts)), opts),
+    apiPost: (path, params = {}, opts) => quiet(envelope(post(deps.apiUrl, path, params, opts)), opts),
     apiBytes: (path, params = {}, opts) =>
-      http
-        .request({ ...get(deps.apiUrl, path, params, opts), responseType: 'arraybuffer', timeout: TIMEOUT })
-        .then((res) => (res.data instanceof ArrayBuffer ? res.data : never<ArrayBuffer>()), () => never<ArrayBuffer>()),
-    upload: (url, name, file, formData) =>
+      quiet(
+        http.request({ ...get(deps.apiUrl, path, params, opts), responseType: 'arraybuffer', timeout: TIMEOUT }).then((res) => {
+          if (!(res.data instanceof ArrayBuffer)) throw new Error('reply is not bytes')
+          return res.data
+        }),
+        opts,
+      ),
+    upload: (url, name, file, formData, opts) =>
       quiet(
         http.upload({ url, name, file, formData, timeout: TIMEOUT }).then((res) => {
           let body = res.data
@@ -157,6 +167,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
           if (!isEnvelope(body)) throw new Error('reply is not an envelope')
           return body
         }),
+        opts,
       ),
   }
 }

@@ -180,13 +180,14 @@ describe('double taps', () => {
     expect(m.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/member/member' }])
   })
 
-  it('an API login that never answers frees the button after the request time-out', async () => {
+  it('an API login that times out frees the button', async () => {
     vi.useFakeTimers()
     let apiCalls = 0
     const s: Script = (req) => {
       if (req.url.includes('a=login')) return TAV_OK
       apiCalls++
-      return apiCalls === 1 ? new Promise(() => {}) : API_OK
+      // The HTTP client gives up after its 60 s time-out.
+      return apiCalls === 1 ? new Promise((_, reject) => setTimeout(() => reject(new Error('timeout')), 60000)) : API_OK
     }
     const m = await open({}, s)
     await fillAndLogin(m)
