@@ -20,9 +20,13 @@ describe('message detail', () => {
     expect(nav.calls).toEqual([{ op: 'redirectTo', url: '/pages/webview/webview?url=' + encodeURIComponent(link) }])
   })
 
-  it('shows a quiet hint while the reply is out', async () => {
-    const { wrapper } = await mountScreen(MailDetail, { query: { id: '7' }, script: () => new Promise(() => {}) })
-    expect(wrapper.text()).toContain('加载中')
+  it.each([
+    ['while the reply is out', () => new Promise(() => {})],
+    ['after a failed request', () => new Error('offline')],
+  ])('shows nothing %s', async (_name, script) => {
+    const { wrapper, nav } = await mountScreen(MailDetail, { query: { id: '7' }, script })
+    expect(wrapper.text()).toBe('')
+    expect(nav.calls).toEqual([])
   })
 
   it.each([

@@ -40,7 +40,7 @@ describe('member centre requests', () => {
     expect(urls[0].startsWith(`${TEST_ORIGIN}/tav/index.php?m=api&c=User&a=info&`)).toBe(true)
     expect(queryPairs(urls[0]).slice(3)).toEqual([['token', 'tk-1']])
     expect(urls[1]).toContain('c=User&a=mailCenter')
-    expect(queryPairs(urls[1]).slice(3)).toEqual([['token', 'tk-1'], ['page', '1']])
+    expect(queryPairs(urls[1]).slice(3)).toEqual([['token', 'tk-1']])
     expect(urls[2]).toContain('c=User&a=dealOrder')
     expect(queryPairs(urls[2]).slice(3)).toEqual([['token', 'tk-1']])
     expect(platform.rec.requests.every((r) => r.method === 'GET' && !r.url.includes('sign='))).toBe(true)
