@@ -1,3 +1,5 @@
+import { text } from './format'
+
 // Form validators: each shows its own text-only toast when the value fails, so callers show nothing.
 
 export type ToastText = (text: string) => void
@@ -6,9 +8,6 @@ function notEmpty(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 0
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
 
 export interface Check {
   telphone(v: unknown): boolean

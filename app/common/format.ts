@@ -14,6 +14,11 @@ export function same(a: unknown, b: unknown): boolean {
   return sa === sb
 }
 
+/** A reply field or stored value as text; absent values give the empty text. */
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
 /** Empty text, 0, null and undefined count as "not set" for points and similar fields. */
 export function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === '' || same(v, 0)

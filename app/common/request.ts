@@ -1,6 +1,6 @@
 import type { Http, HttpRequest, Storage } from '../platform/types'
 import { present, signedRecord, type Params, type SignGenerator } from './sign'
-import { same } from './format'
+import { same, text } from './format'
 
 /** The JSON body of every reply of both services. */
 export interface Envelope<T = any> {
@@ -71,8 +71,7 @@ export interface RequestDeps {
 }
 
 function storedText(storage: Storage, key: string): string {
-  const v = storage.get(key)
-  return v === undefined || v === null ? '' : String(v)
+  return text(storage.get(key))
 }
 
 export function createRequestLayer(deps: RequestDeps): RequestLayer {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Storage } from '../platform/types'
+import { text } from '../common/format'
 
 /** The user record as the Tav service sends it; numbers may arrive as numeric text. */
 export interface UserRecord {
@@ -59,8 +60,7 @@ export function readJsonKey<T>(storage: Storage, key: string, fallback: T): T {
 
 /** A stored key as text, for keys that hold tokens, ids and phone numbers. */
 export function readText(storage: Storage, key: string): string {
-  const v = safeGet(storage, key)
-  return v === undefined || v === null ? '' : String(v)
+  return text(safeGet(storage, key))
 }
 
 const LOGOUT_KEYS = [
