@@ -14,7 +14,7 @@ export interface Envelope<T = any> {
   [field: string]: unknown
 }
 
-export const TIMEOUT = 60000
+const TIMEOUT = 60000
 
 /** Parameters go after the route's own query, joined with `&` when it already has one. */
 export function withQuery(url: string, params: Params): string {

@@ -3,11 +3,10 @@ import { onUnload } from './page'
 /** Delays that belong to a screen: whatever is still pending when the screen closes never fires. */
 export function useScreenTimers() {
   const pending = new Set<ReturnType<typeof setTimeout>>()
-  const clearAll = () => {
+  onUnload(() => {
     for (const t of pending) clearTimeout(t)
     pending.clear()
-  }
-  onUnload(clearAll)
+  })
   return {
     later(ms: number, fn: () => void): void {
       const t = setTimeout(() => {
@@ -16,9 +15,5 @@ export function useScreenTimers() {
       }, ms)
       pending.add(t)
     },
-    get pending(): boolean {
-      return pending.size > 0
-    },
-    clearAll,
   }
 }
