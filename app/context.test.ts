@@ -21,9 +21,14 @@ describe('app context', () => {
 
   it('settings default to the page origin and take build-time overrides', () => {
     expect(makeSettings('https://m.test/', {})).toMatchObject({
-      apiUrl: 'https://m.test/api', TAVapiUrl: 'https://m.test/tav', $imgUrl: 'https://m.test/uploads/', $ZimgUrl: 'https://m.test/tav/uploads/',
+      apiUrl: 'https://m.test/api',
+      TAVapiUrl: 'https://m.test/tav',
+      $imgUrl: 'https://m.test/uploads/',
+      $ZimgUrl: 'https://m.test/tav/uploads/',
     })
-    expect(makeSettings('https://m.test', { VITE_API_URL: 'https://api.test/api', VITE_SIGN_KEY: 'k2' })).toMatchObject({ apiUrl: 'https://api.test/api', signKey: 'k2' })
+    expect(makeSettings('https://m.test', { VITE_API_URL: 'https://api.test/api', VITE_SIGN_KEY: 'k2' })).toMatchObject(
+      { apiUrl: 'https://api.test/api', signKey: 'k2' },
+    )
   })
 
   it('say shows a server message as a text toast and ignores an absent one', () => {

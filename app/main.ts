@@ -29,11 +29,9 @@ app.mount('#app')
 // Opening the app at a screen's address opens that screen; anything else starts at the entry screen.
 const start = decodeHash(window.location.hash)
 const startRoute = start ? findRoute(parseAddress(start).path) : undefined
-const opened = startRoute
-  ? startRoute.tab
-    ? router.switchTab(start)
-    : router.reLaunch(start)
-  : router.reLaunch(ENTRY)
-void opened.then((ok) => (ok ? ok : router.switchTab(HOME))).then(() => {
-  leave = bindHistory(router).quit
-})
+const opened = startRoute ? (startRoute.tab ? router.switchTab(start) : router.reLaunch(start)) : router.reLaunch(ENTRY)
+void opened
+  .then((ok) => (ok ? ok : router.switchTab(HOME)))
+  .then(() => {
+    leave = bindHistory(router).quit
+  })

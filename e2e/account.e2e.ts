@@ -101,11 +101,16 @@ describe('account road', () => {
     await expect.poll(() => rows.count()).toBe(count - 1)
     await p.page.goBack()
     await p.at('pages/member/member')
-    await expect.poll(async () => ((await m.locator('.van-badge').count()) ? Number(await badge.innerText()) : 0)).toBe(before - 1)
+    await expect
+      .poll(async () => ((await m.locator('.van-badge').count()) ? Number(await badge.innerText()) : 0))
+      .toBe(before - 1)
 
     // Favourites: add one through the service, see it listed, remove it, see it gone.
     const token = String(await p.storage('token'))
-    const fav = (type: number) => p.page.request.get(`${new URL(p.page.url()).origin}/tav/index.php?m=api&c=User&a=addFavorites&type=${type}&id=6&token=${token}`)
+    const fav = (type: number) =>
+      p.page.request.get(
+        `${new URL(p.page.url()).origin}/tav/index.php?m=api&c=User&a=addFavorites&type=${type}&id=6&token=${token}`,
+      )
     expect((await (await fav(1)).json()).code).toBe(1)
     await m.getByText('我的收藏').click()
     await p.at('pages/member/myfav')
@@ -130,7 +135,9 @@ describe('account road', () => {
     await p.at('pages/member/setting')
     const chooser = p.page.waitForEvent('filechooser')
     await p.screen().getByRole('button', { name: '更换头像' }).click()
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('server-assets/tav/uploads/logo.png') })
+    await (
+      await chooser
+    ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('server-assets/tav/uploads/logo.png') })
     await p.page.locator('.ar-cropper').waitFor()
     const uploaded = p.page.waitForResponse((r) => r.url().includes('a=uploadImg'))
     await p.page.getByRole('button', { name: '确定' }).click()

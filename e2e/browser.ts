@@ -15,7 +15,14 @@ beforeAll(async () => {
   if (!exe) return
   browser = await chromium.launch({
     executablePath: exe,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 })
 afterEach(async () => {
@@ -41,7 +48,12 @@ export interface Phone {
 
 export async function phone(): Promise<Phone> {
   if (!browser) throw new Error('no browser')
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    hasTouch: true,
+  })
   contexts.push(context)
   const page = await context.newPage()
   const errors: string[] = []
@@ -66,7 +78,9 @@ export async function phone(): Promise<Phone> {
     },
     top,
     async at(route) {
-      await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, { timeout: 10000 })
+      await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, {
+        timeout: 10000,
+      })
     },
     screen: () => page.locator('.ar-page:visible'),
   }

@@ -48,7 +48,11 @@ describe('launch and shell', () => {
     await p.at('pages/index/index')
 
     // The advert web page: back always lands on the home tab.
-    await p.page.evaluate(() => (location.hash = '#/pages/stadium/advertshow?url=' + encodeURIComponent(location.origin + '/dev/outbox') + '&title=t'))
+    await p.page.evaluate(
+      () =>
+        (location.hash =
+          '#/pages/stadium/advertshow?url=' + encodeURIComponent(location.origin + '/dev/outbox') + '&title=t'),
+    )
     await p.at('pages/stadium/advertshow')
     await p.page.goBack()
     await p.at('pages/index/index')
@@ -71,11 +75,15 @@ describe('launch and shell', () => {
   browserIt('bad replies leave the screen usable', async () => {
     const p = await phone()
     await p.setStorage({ launchFlag: true, token: 'whatever', userinfo: '{not json' })
-    await p.page.route('**/tav/index.php?*Stadium*advPage*', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }))
+    await p.page.route('**/tav/index.php?*Stadium*advPage*', (r) =>
+      r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }),
+    )
     await p.open()
     await p.at('pages/index/advert')
     await p.at('pages/index/index')
-    await p.page.route('**/tav/index.php?*User*info*', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":1}' }))
+    await p.page.route('**/tav/index.php?*User*info*', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":1}' }),
+    )
     await p.page.getByRole('tab', { name: '我的' }).click()
     await p.at('pages/member/member')
     await p.page.waitForTimeout(300)

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { computeSign, verifySignedPairs } from './http/sign';
-import { parseQueryPairs } from './http/params';
-import { apiGet, DEMO, DEMO_PASSWORD, signBody, signParams, tavGet, testServer, type TestServer } from './testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { computeSign, verifySignedPairs } from './http/sign'
+import { parseQueryPairs } from './http/params'
+import { apiGet, DEMO, DEMO_PASSWORD, signBody, signParams, tavGet, testServer, type TestServer } from './testing'
 
 describe('reading fields in sent order', () => {
   it('decodes + as space before percent-decoding, keeps order and empty values', () => {
@@ -11,25 +11,25 @@ describe('reading fields in sent order', () => {
       ['a', '你'],
       ['empty', ''],
       ['bare', ''],
-    ]);
-  });
+    ])
+  })
 
   it('keeps malformed percent-encoding as sent instead of failing', () => {
-    expect(parseQueryPairs('x=%E4%ZZ')).toEqual([['x', '%E4%ZZ']]);
-  });
-});
+    expect(parseQueryPairs('x=%E4%ZZ')).toEqual([['x', '%E4%ZZ']])
+  })
+})
 
 describe('verifySignedPairs', () => {
-  const key = 'k';
+  const key = 'k'
   const fields: Array<[string, string]> = [
     ['token', 't1'],
     ['page', '1'],
-  ];
-  const sign = computeSign(key, fields);
+  ]
+  const sign = computeSign(key, fields)
 
   it('accepts sign first followed by the signed fields', () => {
-    expect(verifySignedPairs(key, [['sign', sign], ...fields])).toBe(true);
-  });
+    expect(verifySignedPairs(key, [['sign', sign], ...fields])).toBe(true)
+  })
 
   it.each([
     ['missing sign', fields],
@@ -41,27 +41,27 @@ describe('verifySignedPairs', () => {
     ['upper-case hex', [['sign', sign.toUpperCase()], ...fields]],
     ['another key', [['sign', computeSign('other', fields)], ...fields]],
   ] as Array<[string, Array<[string, string]>]>)('refuses %s', (_name, pairs) => {
-    expect(verifySignedPairs(key, pairs)).toBe(false);
-  });
+    expect(verifySignedPairs(key, pairs)).toBe(false)
+  })
 
   it('signs the empty record as the empty text', () => {
-    expect(verifySignedPairs(key, [['sign', computeSign(key, [])]])).toBe(true);
-  });
-});
+    expect(verifySignedPairs(key, [['sign', computeSign(key, [])]])).toBe(true)
+  })
+})
 
 describe('signed routes', () => {
-  let t: TestServer;
+  let t: TestServer
   beforeEach(async () => {
-    t = await testServer();
-  });
-  afterEach(() => t.app.close());
+    t = await testServer()
+  })
+  afterEach(() => t.app.close())
 
-  const login = { username: DEMO.member, password: DEMO_PASSWORD };
+  const login = { username: DEMO.member, password: DEMO_PASSWORD }
 
   it('Tav: accepts a correct sign, ignoring the address fields m, c, a', async () => {
-    const r = await tavGet(t.app, 'user', 'login', login, { sign: t.key });
-    expect(r.body.code).toBe(1);
-  });
+    const r = await tavGet(t.app, 'user', 'login', login, { sign: t.key })
+    expect(r.body.code).toBe(1)
+  })
 
   it.each([
     ['missing', () => `username=${login.username}&password=${login.password}`],
@@ -69,48 +69,53 @@ describe('signed routes', () => {
     [
       'over reordered fields',
       () => {
-        const signed = signParams(t.key, login);
-        const [sign, user, pass] = signed.split('&');
-        return [sign, pass, user].join('&');
+        const signed = signParams(t.key, login)
+        const [sign, user, pass] = signed.split('&')
+        return [sign, pass, user].join('&')
       },
     ],
     ['made with another key', () => signParams('not-the-key', login)],
   ])('Tav: refuses a %s sign with 签名错误 and HTTP 200', async (_name, query) => {
-    const res = await t.app.inject(`/tav/index.php?m=api&c=user&a=login&${query()}`);
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ code: 0, msg: '签名错误', data: null });
-  });
+    const res = await t.app.inject(`/tav/index.php?m=api&c=user&a=login&${query()}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '签名错误', data: null })
+  })
 
   it('Tav: text is signed as plain text, so encoded characters are checked decoded', async () => {
-    const r = await tavGet(t.app, 'user', 'login', { username: DEMO.member, password: 'a b&c=d+你' }, { sign: t.key });
-    expect(r.body).toMatchObject({ code: 0, msg: '手机号或密码错误' });
-  });
+    const r = await tavGet(t.app, 'user', 'login', { username: DEMO.member, password: 'a b&c=d+你' }, { sign: t.key })
+    expect(r.body).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+  })
 
   it('API GET: the empty record (sign alone) is accepted; missing or extra fields are not', async () => {
-    const ok = await t.app.inject(`/api/couser/getCaptcha?${signParams(t.key, {})}`);
-    expect(ok.headers['content-type']).toBe('image/png');
-    const none = await t.app.inject('/api/couser/getCaptcha');
-    expect(none.json()).toMatchObject({ code: 0, msg: '签名错误' });
-    const extra = await t.app.inject(`/api/couser/getCaptcha?${signParams(t.key, {})}&x=1`);
-    expect(extra.json()).toMatchObject({ code: 0, msg: '签名错误' });
-  });
+    const ok = await t.app.inject(`/api/couser/getCaptcha?${signParams(t.key, {})}`)
+    expect(ok.headers['content-type']).toBe('image/png')
+    const none = await t.app.inject('/api/couser/getCaptcha')
+    expect(none.json()).toMatchObject({ code: 0, msg: '签名错误' })
+    const extra = await t.app.inject(`/api/couser/getCaptcha?${signParams(t.key, {})}&x=1`)
+    expect(extra.json()).toMatchObject({ code: 0, msg: '签名错误' })
+  })
 
   it('API POST: sign is read from the JSON body in key order, sign first', async () => {
-    const fields = { mobile: DEMO.member, password: 'newpass1', code: '000000' };
-    const body = signBody(t.key, fields);
+    const fields = { mobile: DEMO.member, password: 'newpass1', code: '000000' }
+    const body = signBody(t.key, fields)
     const post = (payload: unknown) =>
-      t.app.inject({ method: 'POST', url: '/api/couser/forgetPassword', payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } });
+      t.app.inject({
+        method: 'POST',
+        url: '/api/couser/forgetPassword',
+        payload: JSON.stringify(payload),
+        headers: { 'content-type': 'application/json' },
+      })
 
     // Past the signature check: the made-up SMS code is what is refused.
-    expect((await post(body)).json()).toMatchObject({ code: 0, msg: '验证码错误或已过期' });
-    const reordered = { sign: body.sign, password: fields.password, mobile: fields.mobile, code: fields.code };
-    expect((await post(reordered)).json()).toMatchObject({ code: 0, msg: '签名错误' });
-    const signLast = { ...fields, sign: body.sign };
-    expect((await post(signLast)).json()).toMatchObject({ code: 0, msg: '签名错误' });
-  });
+    expect((await post(body)).json()).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
+    const reordered = { sign: body.sign, password: fields.password, mobile: fields.mobile, code: fields.code }
+    expect((await post(reordered)).json()).toMatchObject({ code: 0, msg: '签名错误' })
+    const signLast = { ...fields, sign: body.sign }
+    expect((await post(signLast)).json()).toMatchObject({ code: 0, msg: '签名错误' })
+  })
 
   it('unsigned routes ignore a sign field', async () => {
-    const r = await apiGet(t.app, '/stadium/getAccessbak', { sign: 'whatever' });
-    expect(r.body.code).toBe(1);
-  });
-});
+    const r = await apiGet(t.app, '/stadium/getAccessbak', { sign: 'whatever' })
+    expect(r.body.code).toBe(1)
+  })
+})

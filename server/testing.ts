@@ -1,13 +1,13 @@
 // Helpers for server tests: a fresh server on an in-memory database with a clock the test moves, signed
 // requests on both services, logins and multipart uploads.
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildServer, type ServerOptions } from './app';
-import { computeSign } from './http/sign';
-import type { Pairs } from './http/params';
-import { DEMO_PASSWORD } from './db/seed';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildServer, type ServerOptions } from './app'
+import { computeSign } from './http/sign'
+import type { Pairs } from './http/params'
+import { DEMO_PASSWORD } from './db/seed'
 
-export const TEST_SIGN_KEY = 'test-sign-key';
-export { DEMO_PASSWORD };
+export const TEST_SIGN_KEY = 'test-sign-key'
+export { DEMO_PASSWORD }
 
 /** The seeded demo accounts. */
 export const DEMO = {
@@ -16,97 +16,120 @@ export const DEMO = {
   coach: '13800000003',
   plain: '13800000004',
   grandmaster: '13800000005',
-} as const;
+} as const
 
-export type Fields = Record<string, string | number>;
+export type Fields = Record<string, string | number>
 
 export interface Clock {
-  now: () => number;
+  now: () => number
   /** Moves the clock forward by `ms`. */
-  advance: (ms: number) => void;
-  set: (ms: number) => void;
+  advance: (ms: number) => void
+  set: (ms: number) => void
 }
 
 export function makeClock(start = Date.UTC(2025, 4, 1, 2, 0, 0)): Clock {
-  let t = start;
-  return { now: () => t, advance: (ms) => void (t += ms), set: (ms) => void (t = ms) };
+  let t = start
+  return { now: () => t, advance: (ms) => void (t += ms), set: (ms) => void (t = ms) }
 }
 
 export interface TestServer {
-  app: FastifyInstance;
-  clock: Clock;
-  key: string;
+  app: FastifyInstance
+  clock: Clock
+  key: string
 }
 
 export async function testServer(opts: ServerOptions = {}): Promise<TestServer> {
-  const clock = makeClock();
-  const key = opts.signKey ?? TEST_SIGN_KEY;
-  const app = await buildServer({ now: clock.now, signKey: key, ...opts });
-  return { app, clock, key };
+  const clock = makeClock()
+  const key = opts.signKey ?? TEST_SIGN_KEY
+  const app = await buildServer({ now: clock.now, signKey: key, ...opts })
+  return { app, clock, key }
 }
 
 function entries(fields: Fields): Pairs {
-  return Object.entries(fields).map(([k, v]) => [k, String(v)]);
+  return Object.entries(fields).map(([k, v]) => [k, String(v)])
 }
 
 function encode(pairs: Pairs): string {
-  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
 }
 
 /** `sign=…&name=value…` for the fields in their order, as the app sends a signed GET. */
 export function signParams(key: string, fields: Fields): string {
-  const pairs = entries(fields);
-  return encode([['sign', computeSign(key, pairs)], ...pairs]);
+  const pairs = entries(fields)
+  return encode([['sign', computeSign(key, pairs)], ...pairs])
 }
 
 /** A signed JSON body: `sign` first, then the fields. */
 export function signBody(key: string, fields: Fields): Record<string, string | number> {
-  return { sign: computeSign(key, entries(fields)), ...fields };
+  return { sign: computeSign(key, entries(fields)), ...fields }
 }
 
 export interface CallOptions {
   /** Sign with this key (default: unsigned). */
-  sign?: string;
-  headers?: Record<string, string>;
-  cookies?: Record<string, string>;
+  sign?: string
+  headers?: Record<string, string>
+  cookies?: Record<string, string>
 }
 
 export interface Reply {
-  status: number;
-  body: any;
-  res: LightMyRequestResponse;
+  status: number
+  body: any
+  res: LightMyRequestResponse
 }
 
 function toReply(res: LightMyRequestResponse): Reply {
-  let body: unknown;
+  let body: unknown
   try {
-    body = res.json();
+    body = res.json()
   } catch {
-    body = res.body;
+    body = res.body
   }
-  return { status: res.statusCode, body, res };
+  return { status: res.statusCode, body, res }
 }
 
 function query(fields: Fields, sign?: string): string {
-  return sign !== undefined ? signParams(sign, fields) : encode(entries(fields));
+  return sign !== undefined ? signParams(sign, fields) : encode(entries(fields))
 }
 
 /** GET on the Tav service: `/tav/index.php?m=api&c=<controller>&a=<action>&…`. */
-export async function tavGet(app: FastifyInstance, controller: string, action: string, fields: Fields = {}, opts: CallOptions = {}): Promise<Reply> {
-  const q = query(fields, opts.sign);
-  const url = `/tav/index.php?m=api&c=${encodeURIComponent(controller)}&a=${encodeURIComponent(action)}${q ? `&${q}` : ''}`;
-  return toReply(await app.inject({ method: 'GET', url, headers: opts.headers, cookies: opts.cookies }));
+export async function tavGet(
+  app: FastifyInstance,
+  controller: string,
+  action: string,
+  fields: Fields = {},
+  opts: CallOptions = {},
+): Promise<Reply> {
+  const q = query(fields, opts.sign)
+  const url = `/tav/index.php?m=api&c=${encodeURIComponent(controller)}&a=${encodeURIComponent(action)}${q ? `&${q}` : ''}`
+  return toReply(await app.inject({ method: 'GET', url, headers: opts.headers, cookies: opts.cookies }))
 }
 
 /** GET on the API service under /api. */
-export async function apiGet(app: FastifyInstance, path: string, fields: Fields = {}, opts: CallOptions = {}): Promise<Reply> {
-  const q = query(fields, opts.sign);
-  return toReply(await app.inject({ method: 'GET', url: `/api${path}${q ? `?${q}` : ''}`, headers: opts.headers, cookies: opts.cookies }));
+export async function apiGet(
+  app: FastifyInstance,
+  path: string,
+  fields: Fields = {},
+  opts: CallOptions = {},
+): Promise<Reply> {
+  const q = query(fields, opts.sign)
+  return toReply(
+    await app.inject({
+      method: 'GET',
+      url: `/api${path}${q ? `?${q}` : ''}`,
+      headers: opts.headers,
+      cookies: opts.cookies,
+    }),
+  )
 }
 
 /** POST with a JSON body on the API service under /api. */
-export async function apiPost(app: FastifyInstance, path: string, fields: Fields = {}, opts: CallOptions = {}): Promise<Reply> {
-  const body = opts.sign !== undefined ? signBody(opts.sign, fields) : fields;
+export async function apiPost(
+  app: FastifyInstance,
+  path: string,
+  fields: Fields = {},
+  opts: CallOptions = {},
+): Promise<Reply> {
+  const body = opts.sign !== undefined ? signBody(opts.sign, fields) : fields
   return toReply(
     await app.inject({
       method: 'POST',
@@ -115,33 +138,38 @@ export async function apiPost(app: FastifyInstance, path: string, fields: Fields
       cookies: opts.cookies,
       payload: JSON.stringify(body),
     }),
-  );
+  )
 }
 
 /** Logs in on the Tav service and returns the token (throws when refused). */
 export async function tavLogin(t: TestServer, mobile: string, password = DEMO_PASSWORD): Promise<string> {
-  const r = await tavGet(t.app, 'user', 'login', { username: mobile, password }, { sign: t.key });
-  if (r.body.code !== 1) throw new Error(`Tav login refused: ${r.body.msg}`);
-  return r.body.data.token as string;
+  const r = await tavGet(t.app, 'user', 'login', { username: mobile, password }, { sign: t.key })
+  if (r.body.code !== 1) throw new Error(`Tav login refused: ${r.body.msg}`)
+  return r.body.data.token as string
 }
 
 /** Logs in on the API service and returns the token (throws when refused). */
 export async function apiLogin(t: TestServer, mobile: string, password = DEMO_PASSWORD): Promise<string> {
-  const r = await apiPost(t.app, '/orderapi/applogin', { telphone: mobile, password });
-  if (r.body.code !== 1) throw new Error(`API login refused: ${r.body.msg}`);
-  return r.body.data.token as string;
+  const r = await apiPost(t.app, '/orderapi/applogin', { telphone: mobile, password })
+  if (r.body.code !== 1) throw new Error(`API login refused: ${r.body.msg}`)
+  return r.body.data.token as string
 }
 
 export interface UploadPart {
-  name: string;
-  value?: string;
-  file?: { filename: string; contentType: string; data: Buffer };
+  name: string
+  value?: string
+  file?: { filename: string; contentType: string; data: Buffer }
 }
 
 /** A multipart POST on the Tav service. */
-export async function tavUpload(app: FastifyInstance, controller: string, action: string, parts: UploadPart[]): Promise<Reply> {
-  const boundary = '----arvolo-test-boundary';
-  const chunks: Buffer[] = [];
+export async function tavUpload(
+  app: FastifyInstance,
+  controller: string,
+  action: string,
+  parts: UploadPart[],
+): Promise<Reply> {
+  const boundary = '----arvolo-test-boundary'
+  const chunks: Buffer[] = []
   for (const part of parts) {
     if (part.file) {
       chunks.push(
@@ -151,12 +179,16 @@ export async function tavUpload(app: FastifyInstance, controller: string, action
         ),
         part.file.data,
         Buffer.from('\r\n'),
-      );
+      )
     } else {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value ?? ''}\r\n`));
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value ?? ''}\r\n`,
+        ),
+      )
     }
   }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return toReply(
     await app.inject({
       method: 'POST',
@@ -164,35 +196,45 @@ export async function tavUpload(app: FastifyInstance, controller: string, action
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload: Buffer.concat(chunks),
     }),
-  );
+  )
 }
 
 /** The newest SMS code the dev outbox holds for a phone. */
 export async function latestSmsCode(app: FastifyInstance, mobile: string): Promise<string | undefined> {
-  const r = toReply(await app.inject({ method: 'GET', url: '/dev/outbox.json' }));
-  const entry = (r.body as Array<{ kind: string; mobile: string; code: string }>).find((e) => e.kind === 'sms' && e.mobile === mobile);
-  return entry?.code;
+  const r = toReply(await app.inject({ method: 'GET', url: '/dev/outbox.json' }))
+  const entry = (r.body as Array<{ kind: string; mobile: string; code: string }>).find(
+    (e) => e.kind === 'sms' && e.mobile === mobile,
+  )
+  return entry?.code
 }
 
 /** Fetches a picture code; returns the cookie that pairs it with this client and the code drawn. */
-export async function getCaptcha(t: TestServer, cookie?: string): Promise<{ cookie: string; code: string; res: LightMyRequestResponse }> {
+export async function getCaptcha(
+  t: TestServer,
+  cookie?: string,
+): Promise<{ cookie: string; code: string; res: LightMyRequestResponse }> {
   const res = await t.app.inject({
     method: 'GET',
     url: `/api/couser/getCaptcha?${signParams(t.key, {})}`,
     cookies: cookie ? { arvolo_cap: cookie } : undefined,
-  });
-  const set = res.cookies.find((c) => c.name === 'arvolo_cap');
-  const outbox = toReply(await t.app.inject({ method: 'GET', url: '/dev/outbox.json' }));
-  const entry = (outbox.body as Array<{ kind: string; code: string }>).find((e) => e.kind === 'captcha');
-  return { cookie: set?.value ?? cookie ?? '', code: entry?.code ?? '', res };
+  })
+  const set = res.cookies.find((c) => c.name === 'arvolo_cap')
+  const outbox = toReply(await t.app.inject({ method: 'GET', url: '/dev/outbox.json' }))
+  const entry = (outbox.body as Array<{ kind: string; code: string }>).find((e) => e.kind === 'captcha')
+  return { cookie: set?.value ?? cookie ?? '', code: entry?.code ?? '', res }
 }
 
 /** Picture code, then an SMS code to the phone; returns the SMS code from the outbox. */
 export async function requestSmsCode(t: TestServer, mobile: string, type: 1 | 2): Promise<string> {
-  const cap = await getCaptcha(t);
-  const r = await apiGet(t.app, '/couser/sendSMSCode', { mobile, scode: cap.code, type }, { sign: t.key, cookies: { arvolo_cap: cap.cookie } });
-  if (r.body.code !== 1) throw new Error(`SMS refused: ${r.body.msg ?? r.body.message}`);
-  const code = await latestSmsCode(t.app, mobile);
-  if (!code) throw new Error('no SMS in the outbox');
-  return code;
+  const cap = await getCaptcha(t)
+  const r = await apiGet(
+    t.app,
+    '/couser/sendSMSCode',
+    { mobile, scode: cap.code, type },
+    { sign: t.key, cookies: { arvolo_cap: cap.cookie } },
+  )
+  if (r.body.code !== 1) throw new Error(`SMS refused: ${r.body.msg ?? r.body.message}`)
+  const code = await latestSmsCode(t.app, mobile)
+  if (!code) throw new Error('no SMS in the outbox')
+  return code
 }

@@ -42,12 +42,31 @@ describe('validators', () => {
 
   it('each failure shows its own text', () => {
     const { check, toasts } = checker()
-    const all = ['telphone', 'password', 'code', 'tscode', 'username', 'suggest', 'amount', 'score', 'score2', 'score3'] as const
+    const all = [
+      'telphone',
+      'password',
+      'code',
+      'tscode',
+      'username',
+      'suggest',
+      'amount',
+      'score',
+      'score2',
+      'score3',
+    ] as const
     for (const name of all) check[name]('')
     check.checkmessage(undefined)
     expect(toasts).toEqual([
-      '手机格式有误', '密码长度不能小于六位', '验证码长度不符', '图形码长度不符', '用户或学员姓名不能为空',
-      '您还没填写意见', '金额为空！', '您还未给整体评价打分', '您还未给教练工作态度打分', '您还未给学员喜欢程度打分',
+      '手机格式有误',
+      '密码长度不能小于六位',
+      '验证码长度不符',
+      '图形码长度不符',
+      '用户或学员姓名不能为空',
+      '您还没填写意见',
+      '金额为空！',
+      '您还未给整体评价打分',
+      '您还未给教练工作态度打分',
+      '您还未给学员喜欢程度打分',
       '别急还有项目没选择！',
     ])
   })
@@ -61,8 +80,15 @@ describe('validators', () => {
 
 describe('values', () => {
   it.each([
-    ['1', 1, true], [1, '1', true], ['1.0', 1, true], ['', 0, false], [null, 0, false], [undefined, undefined, true],
-    ['abc', 'abc', true], ['2', 1, false], [true, 1, false],
+    ['1', 1, true],
+    [1, '1', true],
+    ['1.0', 1, true],
+    ['', 0, false],
+    [null, 0, false],
+    [undefined, undefined, true],
+    ['abc', 'abc', true],
+    ['2', 1, false],
+    [true, 1, false],
   ])('same(%j, %j) is %s', (a, b, eq) => expect(same(a, b)).toBe(eq))
 
   it('blank values', () => {

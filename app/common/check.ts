@@ -8,7 +8,6 @@ function notEmpty(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 0
 }
 
-
 export interface Check {
   telphone(v: unknown): boolean
   password(v: unknown): boolean

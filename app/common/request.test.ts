@@ -11,7 +11,13 @@ const TAV = 'http://app.test/tav'
 function layer(script: Script, storage: Record<string, unknown> = { tokenNewmall: 'old' }) {
   const platform = createFakePlatform({ script, storage })
   const signer = createSigner('k')
-  const req = createRequestLayer({ http: platform.http, storage: platform.storage, signer, apiUrl: API, TAVapiUrl: TAV })
+  const req = createRequestLayer({
+    http: platform.http,
+    storage: platform.storage,
+    signer,
+    apiUrl: API,
+    TAVapiUrl: TAV,
+  })
   return { platform, req, signer }
 }
 
@@ -23,7 +29,12 @@ async function settle<T>(p: Promise<T>): Promise<T | 'nothing'> {
 describe('$request delivery rules', () => {
   it.each([
     ['tcode 0 wins over code 1', { tcode: 0, code: 1, data: 5 }, { tcode: 0, msg: '未登录' }, 'old'],
-    ['code 1 is delivered whole', { code: 1, msg: 'ok', data: { a: 1 } }, { code: 1, msg: 'ok', data: { a: 1 } }, 'old'],
+    [
+      'code 1 is delivered whole',
+      { code: 1, msg: 'ok', data: { a: 1 } },
+      { code: 1, msg: 'ok', data: { a: 1 } },
+      'old',
+    ],
     ['code 0 is delivered whole', { code: '0', msg: 'no' }, { code: '0', msg: 'no' }, 'old'],
     ['code 1 with tcode 3 delivers the reply and clears the token', { code: 1, tcode: 3 }, { code: 1, tcode: 3 }, ''],
     ['tcode 3', { code: 3, tcode: '3' }, { tcode: 0, msg: 'token失效' }, ''],
@@ -33,7 +44,12 @@ describe('$request delivery rules', () => {
     await expect(req.$request('/member/index', { a: 1 })).resolves.toEqual(delivered)
     expect(platform.store.get('tokenNewmall')).toBe(tokenAfter)
     const sent = platform.rec.requests[0]
-    expect(sent).toMatchObject({ url: API + '/member/index', method: 'POST', headers: { token: 'old' }, body: { a: 1 } })
+    expect(sent).toMatchObject({
+      url: API + '/member/index',
+      method: 'POST',
+      headers: { token: 'old' },
+      body: { a: 1 },
+    })
   })
 
   it('a reply matching no test, a non-JSON body and a transport failure deliver nothing', async () => {
@@ -44,12 +60,25 @@ describe('$request delivery rules', () => {
   })
 
   it('tcode 2 stores the new token, repeats once with it and delivers the repeat whole', async () => {
-    const replies = [{ code: 2, tcode: 2, token: 'new' }, { code: 1, tcode: 2, token: 'newer', data: 'done' }]
+    const replies = [
+      { code: 2, tcode: 2, token: 'new' },
+      { code: 1, tcode: 2, token: 'newer', data: 'done' },
+    ]
     const { req, platform } = layer(() => replies.shift())
-    await expect(req.$request('/Orderapi/order', { id: 3, num: 1 })).resolves.toEqual({ code: 1, tcode: 2, token: 'newer', data: 'done' })
+    await expect(req.$request('/Orderapi/order', { id: 3, num: 1 })).resolves.toEqual({
+      code: 1,
+      tcode: 2,
+      token: 'newer',
+      data: 'done',
+    })
     const [first, repeat] = platform.rec.requests
     expect(first.headers).toEqual({ token: 'old' })
-    expect(repeat).toMatchObject({ url: API + '/Orderapi/order', method: 'POST', headers: { token: 'new' }, body: { id: 3, num: 1 } })
+    expect(repeat).toMatchObject({
+      url: API + '/Orderapi/order',
+      method: 'POST',
+      headers: { token: 'new' },
+      body: { id: 3, num: 1 },
+    })
     // The repeat's own tcode is not acted on: exactly two requests, the first renewal stored.
     expect(platform.rec.requests).toHaveLength(2)
     expect(platform.store.get('tokenNewmall')).toBe('new')
@@ -98,13 +127,17 @@ describe('signed and direct requests', () => {
   it('the signature is HMAC-SHA256 hex over name=value pairs joined with &', () => {
     const text = 'username=13800000001&password=a b&c'
     const expected = createHmac('sha256', 'arvolo-dev-sign-key').update(text).digest('hex')
-    expect(createSigner('arvolo-dev-sign-key').generateSign({ username: '13800000001', password: 'a b&c' })).toBe(expected)
+    expect(createSigner('arvolo-dev-sign-key').generateSign({ username: '13800000001', password: 'a b&c' })).toBe(
+      expected,
+    )
   })
 
   it('$requestTavCheck and $requestAPPCheck send signed GETs with their token header and fail on transport errors', async () => {
     const { req, platform } = layer(() => ({ code: 5 }), { tokenNewmall: 'api-t', token: 'tav-t' })
     await expect(req.$requestTavCheck('/couser/unsign', { id: 1 })).resolves.toEqual({ code: 5 })
-    await expect(req.$requestAPPCheck('/index.php?m=api&c=course&a=studenClock', { id: 2 })).resolves.toEqual({ code: 5 })
+    await expect(req.$requestAPPCheck('/index.php?m=api&c=course&a=studenClock', { id: 2 })).resolves.toEqual({
+      code: 5,
+    })
     const [a, b] = platform.rec.requests
     expect(a).toMatchObject({ method: 'GET', headers: { token: 'api-t' } })
     expect(queryPairs(a.url).map(([k]) => k)).toEqual(['sign', 'id'])
@@ -124,9 +157,13 @@ describe('signed and direct requests', () => {
   it('onFail hears a failed direct request, which still delivers nothing', async () => {
     const failures: unknown[] = []
     const { req } = layer(() => new Error('offline'))
-    expect(await settle(req.apiPost('/orderapi/applogin', { a: 1 }, { onFail: (e) => failures.push(e) }))).toBe('nothing')
+    expect(await settle(req.apiPost('/orderapi/applogin', { a: 1 }, { onFail: (e) => failures.push(e) }))).toBe(
+      'nothing',
+    )
     const html = layer(() => '<html>oops</html>')
-    expect(await settle(html.req.tav('/index.php?m=api&c=user&a=login', {}, { onFail: (e) => failures.push(e) }))).toBe('nothing')
+    expect(await settle(html.req.tav('/index.php?m=api&c=user&a=login', {}, { onFail: (e) => failures.push(e) }))).toBe(
+      'nothing',
+    )
     expect(failures).toHaveLength(2)
     const ok = layer(() => ({ code: 1 }))
     await ok.req.apiGet('/x', {}, { onFail: (e) => failures.push(e) })

@@ -59,7 +59,13 @@ export interface RequestLayer {
   /** Direct GET to the API service whose reply is read as raw bytes. */
   apiBytes(path: string, params?: Params, opts?: DirectOptions): Promise<ArrayBuffer>
   /** Multipart upload to a full address; the reply body is the envelope as JSON text. */
-  upload(url: string, name: string, file: Blob, formData?: Record<string, string>, opts?: Pick<DirectOptions, 'onFail'>): Promise<Envelope>
+  upload(
+    url: string,
+    name: string,
+    file: Blob,
+    formData?: Record<string, string>,
+    opts?: Pick<DirectOptions, 'onFail'>,
+  ): Promise<Envelope>
 }
 
 export interface RequestDeps {
@@ -99,8 +105,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     })
 
   const $request = (path: string, params: Params = {}): Promise<Envelope> => {
-    const send = (token: string) =>
-      envelope(post(deps.apiUrl, path, params, { headers: { token } }))
+    const send = (token: string) => envelope(post(deps.apiUrl, path, params, { headers: { token } }))
 
     return new Promise<Envelope>((resolve) => {
       send(storedText(storage, 'tokenNewmall')).then(
@@ -138,7 +143,9 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
   return {
     $request,
     $requestTavCheck: (path, params = {}) =>
-      envelope(get(deps.apiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'tokenNewmall') } })),
+      envelope(
+        get(deps.apiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'tokenNewmall') } }),
+      ),
     $requestAPPCheck: (path, params = {}) =>
       envelope(get(deps.TAVapiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'token') } })),
     tav: (route, params = {}, opts) => quiet(envelope(get(deps.TAVapiUrl, route, params, opts)), opts),
@@ -146,10 +153,12 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     apiPost: (path, params = {}, opts) => quiet(envelope(post(deps.apiUrl, path, params, opts)), opts),
     apiBytes: (path, params = {}, opts) =>
       quiet(
-        http.request({ ...get(deps.apiUrl, path, params, opts), responseType: 'arraybuffer', timeout: TIMEOUT }).then((res) => {
-          if (!(res.data instanceof ArrayBuffer)) throw new Error('reply is not bytes')
-          return res.data
-        }),
+        http
+          .request({ ...get(deps.apiUrl, path, params, opts), responseType: 'arraybuffer', timeout: TIMEOUT })
+          .then((res) => {
+            if (!(res.data instanceof ArrayBuffer)) throw new Error('reply is not bytes')
+            return res.data
+          }),
         opts,
       ),
     upload: (url, name, file, formData, opts) =>

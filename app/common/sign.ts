@@ -16,7 +16,9 @@ export function present(record: Params): [string, string | number | boolean][] {
 }
 
 export function signText(record: Params): string {
-  return present(record).map(([k, v]) => `${k}=${String(v)}`).join('&')
+  return present(record)
+    .map(([k, v]) => `${k}=${String(v)}`)
+    .join('&')
 }
 
 export interface SignGenerator {

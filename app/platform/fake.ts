@@ -1,8 +1,16 @@
 // A recording platform for tests: storage in memory, HTTP answered by a script, every toast, dialog,
 // call and share written down.
 import type {
-  HttpRequest, HttpResponse, ModalOptions, ModalResult, PaymentRequest, Platform, Position, ShareCard,
-  ToastOptions, UploadRequest,
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  ModalResult,
+  PaymentRequest,
+  Platform,
+  Position,
+  ShareCard,
+  ToastOptions,
+  UploadRequest,
 } from './types'
 
 export type Reply = unknown | HttpResponse | Error
@@ -39,10 +47,21 @@ function isResponse(v: unknown): v is HttpResponse {
   return v !== null && typeof v === 'object' && 'status' in v && 'data' in v && 'headers' in v
 }
 
-export function createFakePlatform(init: Partial<Pick<FakePlatform, 'script' | 'os'>> & { storage?: Record<string, unknown> } = {}): FakePlatform {
+export function createFakePlatform(
+  init: Partial<Pick<FakePlatform, 'script' | 'os'>> & { storage?: Record<string, unknown> } = {},
+): FakePlatform {
   const rec: FakeRecord = {
-    requests: [], toasts: [], modals: [], loading: [], dials: [], shares: [], miniPrograms: [], payments: [],
-    permissionRequests: [], opened: [], quits: 0,
+    requests: [],
+    toasts: [],
+    modals: [],
+    loading: [],
+    dials: [],
+    shares: [],
+    miniPrograms: [],
+    payments: [],
+    permissionRequests: [],
+    opened: [],
+    quits: 0,
   }
   const store = new Map<string, unknown>(Object.entries(init.storage ?? {}))
 

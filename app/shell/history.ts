@@ -72,7 +72,8 @@ export function bindHistory(router: Router, win: Window = window): { quit(): voi
       win.history.go(-2)
       setTimeout(() => {
         quitting = false
-        if ((win.history.state as { arvolo?: string } | null)?.arvolo === 'base') win.history.pushState(guard(), '', hashOf())
+        if ((win.history.state as { arvolo?: string } | null)?.arvolo === 'base')
+          win.history.pushState(guard(), '', hashOf())
       }, 400)
     },
   }

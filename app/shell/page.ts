@@ -26,10 +26,21 @@ export class PageHandle {
   loaded = false
   unloaded = false
   private hooks: Hooks = {
-    load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [], backPress: [], navigationBarButtonTap: [],
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    reachBottom: [],
+    pullDownRefresh: [],
+    backPress: [],
+    navigationBarButtonTap: [],
   }
 
-  constructor(readonly route: RouteDef, readonly query: Query, readonly url: string) {
+  constructor(
+    readonly route: RouteDef,
+    readonly query: Query,
+    readonly url: string,
+  ) {
     this.title = ref(route.title)
   }
 
@@ -103,4 +114,5 @@ export const onUnload = (fn: () => void) => usePage().on('unload', fn)
 export const onReachBottom = (fn: () => void) => usePage().on('reachBottom', fn)
 export const onPullDownRefresh = (fn: () => void) => usePage().on('pullDownRefresh', fn)
 export const onBackPress = (fn: (e: { from: BackFrom }) => boolean | void) => usePage().on('backPress', fn)
-export const onNavigationBarButtonTap = (fn: (e: { index: number }) => void) => usePage().on('navigationBarButtonTap', fn)
+export const onNavigationBarButtonTap = (fn: (e: { index: number }) => void) =>
+  usePage().on('navigationBarButtonTap', fn)

@@ -28,7 +28,10 @@ function setup() {
     },
   })
   let quits = 0
-  const router = new Router(() => Promise.resolve(screen), () => quits++)
+  const router = new Router(
+    () => Promise.resolve(screen),
+    () => quits++,
+  )
   const platform = createFakePlatform()
   const wrapper = mount(App, {
     props: { router },
@@ -38,7 +41,11 @@ function setup() {
     await p
     await flushPromises()
   }
-  const visible = () => wrapper.findAll('.ar-page').filter((p) => (p.element as HTMLElement).style.display !== 'none').map((p) => p.attributes('data-route'))
+  const visible = () =>
+    wrapper
+      .findAll('.ar-page')
+      .filter((p) => (p.element as HTMLElement).style.display !== 'none')
+      .map((p) => p.attributes('data-route'))
   return { router, log, step, visible, wrapper, quits: () => quits, block: (v: boolean) => (blockBack = v) }
 }
 
@@ -51,10 +58,17 @@ describe('page stack', () => {
     await step(router.navigateTo('../login/phone_login?backurl=1'))
     await step(router.navigateBack(2))
     expect(log).toEqual([
-      'index:load', 'index:show',
-      'index:hide', 'about:load{"x":"1"}', 'about:show',
-      'about:hide', 'phone_login:load{"backurl":"1"}', 'phone_login:show',
-      'phone_login:unload', 'about:unload', 'index:show',
+      'index:load',
+      'index:show',
+      'index:hide',
+      'about:load{"x":"1"}',
+      'about:show',
+      'about:hide',
+      'phone_login:load{"backurl":"1"}',
+      'phone_login:show',
+      'phone_login:unload',
+      'about:unload',
+      'index:show',
     ])
     expect(visible()).toEqual(['pages/index/index'])
   })

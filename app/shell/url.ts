@@ -41,7 +41,9 @@ function normalise(parts: string[]): string {
 }
 
 export function addressOf(path: string, query: Query): string {
-  const q = Object.entries(query).map(([k, v]) => `${k}=${v}`).join('&')
+  const q = Object.entries(query)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
   return q ? `${path}?${q}` : path
 }
 

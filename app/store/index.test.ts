@@ -6,7 +6,9 @@ const user = { id: 7, username: '13800000002', nickname: '李小雨', role: 2, l
 
 describe('session store', () => {
   it('starts logged out with the stored record, or an empty one when it does not parse', () => {
-    expect(createSessionStore(createFakePlatform({ storage: { userinfo: JSON.stringify(user) } }).storage).state).toEqual({ isLogin: 0, userinfo: user })
+    expect(
+      createSessionStore(createFakePlatform({ storage: { userinfo: JSON.stringify(user) } }).storage).state,
+    ).toEqual({ isLogin: 0, userinfo: user })
     for (const bad of ['{broken', '', '[1]', 42]) {
       expect(createSessionStore(createFakePlatform({ storage: { userinfo: bad } }).storage).state.userinfo).toEqual({})
     }
@@ -24,7 +26,14 @@ describe('session store', () => {
     store.login(user)
     expect(store.state.isLogin).toBe(1)
     expect(order).toEqual(['userinfo', 'userid', 'nickname', 'role', 'service_tel', 'userloginId', 'level_member'])
-    expect(Object.fromEntries(p.store)).toMatchObject({ token: 'tav', tokenNewmall: 'api', userid: '13800000002', role: 2, userloginId: 7, level_member: 3 })
+    expect(Object.fromEntries(p.store)).toMatchObject({
+      token: 'tav',
+      tokenNewmall: 'api',
+      userid: '13800000002',
+      role: 2,
+      userloginId: 7,
+      level_member: 3,
+    })
   })
 
   it('logout clears the session keys but keeps position, history, likes and the launch flag', () => {
@@ -33,7 +42,20 @@ describe('session store', () => {
     const store = createSessionStore(p.storage)
     store.login(user)
     store.logout()
-    for (const k of ['userinfo', 'token', 'userid', 'nickname', 'role', 'tokenNewmall', 'service_tel', 'stadium_id', 'couserid', 'coachid', 'userloginId', 'level_member']) {
+    for (const k of [
+      'userinfo',
+      'token',
+      'userid',
+      'nickname',
+      'role',
+      'tokenNewmall',
+      'service_tel',
+      'stadium_id',
+      'couserid',
+      'coachid',
+      'userloginId',
+      'level_member',
+    ]) {
       expect(p.store.get(k)).toBe('')
     }
     expect(Object.fromEntries(Object.keys(keep).map((k) => [k, p.store.get(k)]))).toEqual(keep)

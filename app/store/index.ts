@@ -64,8 +64,18 @@ export function readText(storage: Storage, key: string): string {
 }
 
 const LOGOUT_KEYS = [
-  'userinfo', 'token', 'userid', 'nickname', 'role', 'tokenNewmall', 'service_tel',
-  'stadium_id', 'couserid', 'coachid', 'userloginId', 'level_member',
+  'userinfo',
+  'token',
+  'userid',
+  'nickname',
+  'role',
+  'tokenNewmall',
+  'service_tel',
+  'stadium_id',
+  'couserid',
+  'coachid',
+  'userloginId',
+  'level_member',
 ] as const
 
 export function createSessionStore(storage: Storage): SessionStore {

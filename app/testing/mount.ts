@@ -77,7 +77,16 @@ export async function mountScreen(screen: Component, opts: MountOptions = {}): P
   page.load()
   if (opts.show !== false) page.show()
   await flushPromises()
-  return { wrapper, platform, nav, page, ctx, flush: async () => { await flushPromises() } }
+  return {
+    wrapper,
+    platform,
+    nav,
+    page,
+    ctx,
+    flush: async () => {
+      await flushPromises()
+    },
+  }
 }
 
 /** Parses the query of a recorded GET into ordered [name, value] pairs. */
@@ -98,7 +107,8 @@ export function queryPairs(url: string): [string, string][] {
 export function routes(table: Record<string, unknown | ((url: string, body: unknown) => unknown)>): Script {
   return (req) => {
     for (const [key, value] of Object.entries(table)) {
-      if (req.url.includes(key)) return typeof value === 'function' ? (value as (u: string, b: unknown) => unknown)(req.url, req.body) : value
+      if (req.url.includes(key))
+        return typeof value === 'function' ? (value as (u: string, b: unknown) => unknown)(req.url, req.body) : value
     }
     return new Error(`no scripted reply for ${req.url}`)
   }

@@ -1,15 +1,15 @@
-import type { DB } from '../db/index';
-import { getSetting } from '../db/content';
-import type { UserRow } from '../db/users';
-import { LEVEL_NAMES } from '../config';
+import type { DB } from '../db/index'
+import { getSetting } from '../db/content'
+import type { UserRow } from '../db/users'
+import { LEVEL_NAMES } from '../config'
 
-export const SERVICE_TEL_SETTING = 'service_tel';
+export const SERVICE_TEL_SETTING = 'service_tel'
 
 /** A stored image path as the full address the app shows; addresses already full are kept. */
 export function tavImageUrl(origin: string, image: string): string {
-  if (!image) return '';
-  if (/^https?:\/\//i.test(image)) return image;
-  return `${origin}/tav/uploads/${image.replace(/^\/+/, '')}`;
+  if (!image) return ''
+  if (/^https?:\/\//i.test(image)) return image
+  return `${origin}/tav/uploads/${image.replace(/^\/+/, '')}`
 }
 
 /** The user record both `user/login` and `User/info` answer with. */
@@ -28,5 +28,5 @@ export function userRecord(db: DB, user: UserRow, origin: string): Record<string
     gender: user.gender,
     image: tavImageUrl(origin, user.image),
     tel: getSetting(db, SERVICE_TEL_SETTING),
-  };
+  }
 }

@@ -1,57 +1,57 @@
-import type { ApiRegistry } from './registry';
-import { ACCOUNT_MSG, resetPassword, SMS_REGISTER, SMS_RESET } from '../account/accounts';
-import { sendSmsCode, smsTooSoon } from '../account/sms';
-import { nowSeconds } from '../context';
-import { findUserByMobile } from '../db/users';
-import { fail, MSG, raw } from '../http/envelope';
-import { randomCaptchaCode, renderCaptcha } from '../images/captcha';
-import { CAPTCHA_COOKIE, CAPTCHA_LIFETIME_MS, MOBILE_RE } from '../config';
+import type { ApiRegistry } from './registry'
+import { ACCOUNT_MSG, resetPassword, SMS_REGISTER, SMS_RESET } from '../account/accounts'
+import { sendSmsCode, smsTooSoon } from '../account/sms'
+import { nowSeconds } from '../context'
+import { findUserByMobile } from '../db/users'
+import { fail, MSG, raw } from '../http/envelope'
+import { randomCaptchaCode, renderCaptcha } from '../images/captcha'
+import { CAPTCHA_COOKIE, CAPTCHA_LIFETIME_MS, MOBILE_RE } from '../config'
 
 // Picture code, SMS code and password reset.
 
 export function registerCouser(api: ApiRegistry): void {
   api.get('/couser/getCaptcha', { signed: true }, ({ app, req, reply }) => {
-    const code = randomCaptchaCode();
-    const clientId = app.captchas.issue(req.cookies[CAPTCHA_COOKIE], code, app.now());
+    const code = randomCaptchaCode()
+    const clientId = app.captchas.issue(req.cookies[CAPTCHA_COOKIE], code, app.now())
     reply.setCookie(CAPTCHA_COOKIE, clientId, {
       path: '/',
       httpOnly: true,
       sameSite: 'lax',
       maxAge: CAPTCHA_LIFETIME_MS / 1000,
-    });
+    })
     if (app.devOutbox) {
-      app.outbox.add({ kind: 'captcha', mobile: '', code, text: `图形验证码：${code}`, crdate: nowSeconds(app) });
+      app.outbox.add({ kind: 'captcha', mobile: '', code, text: `图形验证码：${code}`, crdate: nowSeconds(app) })
     }
-    return raw('image/png', renderCaptcha(code), { 'cache-control': 'no-store' });
-  });
+    return raw('image/png', renderCaptcha(code), { 'cache-control': 'no-store' })
+  })
 
   api.get('/couser/sendSMSCode', { signed: true }, ({ app, req, params }) => {
     // The picture code is used up by any attempt, so it cannot be guessed by repeating.
-    const expected = app.captchas.take(req.cookies[CAPTCHA_COOKIE], app.now());
-    const mobile = params.mobile ?? '';
-    if (!MOBILE_RE.test(mobile)) return fail(ACCOUNT_MSG.badMobile);
-    if (!expected || (params.scode ?? '').trim().toUpperCase() !== expected) return fail('图形验证码错误');
-    const type = params.type || String(SMS_REGISTER);
-    if (type !== String(SMS_REGISTER) && type !== String(SMS_RESET)) return fail(MSG.badParam);
+    const expected = app.captchas.take(req.cookies[CAPTCHA_COOKIE], app.now())
+    const mobile = params.mobile ?? ''
+    if (!MOBILE_RE.test(mobile)) return fail(ACCOUNT_MSG.badMobile)
+    if (!expected || (params.scode ?? '').trim().toUpperCase() !== expected) return fail('图形验证码错误')
+    const type = params.type || String(SMS_REGISTER)
+    if (type !== String(SMS_REGISTER) && type !== String(SMS_RESET)) return fail(MSG.badParam)
 
-    const user = findUserByMobile(app.db, mobile);
+    const user = findUserByMobile(app.db, mobile)
     if (type === String(SMS_REGISTER) && user) {
-      return fail(user.closed_at !== null ? ACCOUNT_MSG.closedNoRegister : ACCOUNT_MSG.registered);
+      return fail(user.closed_at !== null ? ACCOUNT_MSG.closedNoRegister : ACCOUNT_MSG.registered)
     }
     if (type === String(SMS_RESET)) {
-      if (!user) return fail(ACCOUNT_MSG.notRegistered);
-      if (user.closed_at !== null) return fail(ACCOUNT_MSG.closed);
+      if (!user) return fail(ACCOUNT_MSG.notRegistered)
+      if (user.closed_at !== null) return fail(ACCOUNT_MSG.closed)
     }
     if (smsTooSoon(app, mobile)) {
-      const message = '验证码发送过于频繁，请120秒后再试';
-      return { code: 2, staut: 0, message, msg: message, data: null };
+      const message = '验证码发送过于频繁，请120秒后再试'
+      return { code: 2, staut: 0, message, msg: message, data: null }
     }
-    sendSmsCode(app, mobile, Number(type));
-    return { code: 1, staut: 1, msg: '验证码已发送', data: null };
-  });
+    sendSmsCode(app, mobile, Number(type))
+    return { code: 1, staut: 1, msg: '验证码已发送', data: null }
+  })
 
   api.post('/couser/forgetPassword', { signed: true }, async ({ app, params }) => {
-    const outcome = await resetPassword(app, params.mobile ?? '', params.password ?? '', params.code ?? '');
-    return outcome.ok ? { code: 1, msg: '修改成功', data: null } : fail(outcome.msg);
-  });
+    const outcome = await resetPassword(app, params.mobile ?? '', params.password ?? '', params.code ?? '')
+    return outcome.ok ? { code: 1, msg: '修改成功', data: null } : fail(outcome.msg)
+  })
 }

@@ -1,16 +1,16 @@
-import type { DB } from './index';
+import type { DB } from './index'
 
 // Small shared tables: server settings, counters and the start adverts.
 
 export function getSetting(db: DB, name: string, fallback = ''): string {
-  const row = db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined;
-  return row?.value ?? fallback;
+  const row = db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined
+  return row?.value ?? fallback
 }
 
 export function putSetting(db: DB, name: string, value: string): void {
   db.prepare(
     'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
-  ).run(name, value);
+  ).run(name, value)
 }
 
 /** Adds one to a counter and returns the new value. */
@@ -20,22 +20,22 @@ export function bumpCounter(db: DB, name: string): number {
       `INSERT INTO counters (name, value) VALUES (?, 1)
        ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value`,
     )
-    .get(name) as { value: number };
-  return row.value;
+    .get(name) as { value: number }
+  return row.value
 }
 
 export interface AdvertRow {
-  id: number;
-  title: string;
-  image: string;
-  url: string;
-  sort: number;
+  id: number
+  title: string
+  image: string
+  url: string
+  sort: number
 }
 
 export function listAdverts(db: DB): AdvertRow[] {
-  return db.prepare('SELECT * FROM adverts ORDER BY sort, id').all() as AdvertRow[];
+  return db.prepare('SELECT * FROM adverts ORDER BY sort, id').all() as AdvertRow[]
 }
 
 export function insertAdvert(db: DB, row: AdvertRow): void {
-  db.prepare('INSERT INTO adverts (id, title, image, url, sort) VALUES (@id, @title, @image, @url, @sort)').run(row);
+  db.prepare('INSERT INTO adverts (id, title, image, url, sort) VALUES (@id, @title, @image, @url, @sort)').run(row)
 }

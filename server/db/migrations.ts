@@ -1,11 +1,11 @@
-import type Database from 'better-sqlite3';
+import type Database from 'better-sqlite3'
 
 // Schema changes in order. `PRAGMA user_version` holds how many have been applied; a new area appends its
 // own entry at the end (never edit one that has shipped). Times are milliseconds unless a column says `_s`.
 
 export interface Migration {
-  name: string;
-  up: (db: Database.Database) => void;
+  name: string
+  up: (db: Database.Database) => void
 }
 
 export const MIGRATIONS: Migration[] = [
@@ -119,14 +119,14 @@ export const MIGRATIONS: Migration[] = [
         );
       `),
   },
-];
+]
 
 export function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const current = db.pragma('user_version', { simple: true }) as number
   for (let i = current; i < MIGRATIONS.length; i++) {
     db.transaction(() => {
-      MIGRATIONS[i].up(db);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
+      MIGRATIONS[i].up(db)
+      db.pragma(`user_version = ${i + 1}`)
+    })()
   }
 }

@@ -1,100 +1,198 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { DB } from './index';
-import { insertAdvert, putSetting } from './content';
-import { addFavorite } from './favorites';
-import { insertMessage } from './messages';
-import { insertUser } from './users';
-import { insertVenue, type VenueRow } from './venues';
-import { hashPasswordSync } from '../auth/passwords';
-import { SERVICE_TEL_SETTING } from '../account/profile';
-import { DAY_MS } from '../config';
+import { createHash, randomBytes } from 'node:crypto'
+import type { DB } from './index'
+import { insertAdvert, putSetting } from './content'
+import { addFavorite } from './favorites'
+import { insertMessage } from './messages'
+import { insertUser } from './users'
+import { insertVenue, type VenueRow } from './venues'
+import { hashPasswordSync } from '../auth/passwords'
+import { SERVICE_TEL_SETTING } from '../account/profile'
+import { DAY_MS } from '../config'
 
 // Demo data of one city. Each step runs once per database (recorded in seed_log), so an area added later
 // can append its own step and an existing database picks it up on the next start.
 
-export const DEMO_PASSWORD = 'arvolo123';
+export const DEMO_PASSWORD = 'arvolo123'
 
 export interface SeedStep {
-  name: string;
-  run: (db: DB, now: number) => void;
+  name: string
+  run: (db: DB, now: number) => void
 }
 
 const VENUES: VenueRow[] = [
   {
-    id: 1, title: '拾光羽毛球馆（五华店）', area: '五华区', address: '昆明市五华区学府路168号拾光体育中心3楼',
-    latitude: 25.056, longitude: 102.697, score: 5, category: '羽毛球', category_id: 1, list_price: 40,
-    contact_number: '0871-65120301', self: 1,
-    kybadvice: '本馆为全自助馆：凭订单开门码进场，离场请关灯并带好随身物品。', sort: 1,
+    id: 1,
+    title: '拾光羽毛球馆（五华店）',
+    area: '五华区',
+    address: '昆明市五华区学府路168号拾光体育中心3楼',
+    latitude: 25.056,
+    longitude: 102.697,
+    score: 5,
+    category: '羽毛球',
+    category_id: 1,
+    list_price: 40,
+    contact_number: '0871-65120301',
+    self: 1,
+    kybadvice: '本馆为全自助馆：凭订单开门码进场，离场请关灯并带好随身物品。',
+    sort: 1,
   },
   {
-    id: 2, title: '澜汀篮球公园', area: '官渡区', address: '昆明市官渡区春城路219号澜汀广场负一楼',
-    latitude: 25.0172, longitude: 102.7365, score: 4, category: '篮球', category_id: 2, list_price: 120,
-    contact_number: '0871-63310522', self: 2,
-    kybadvice: '本馆为半自助馆：9:00-18:00有工作人员值守，夜场凭开门码入场。', sort: 2,
+    id: 2,
+    title: '澜汀篮球公园',
+    area: '官渡区',
+    address: '昆明市官渡区春城路219号澜汀广场负一楼',
+    latitude: 25.0172,
+    longitude: 102.7365,
+    score: 4,
+    category: '篮球',
+    category_id: 2,
+    list_price: 120,
+    contact_number: '0871-63310522',
+    self: 2,
+    kybadvice: '本馆为半自助馆：9:00-18:00有工作人员值守，夜场凭开门码入场。',
+    sort: 2,
   },
   {
-    id: 3, title: '竹影气排球馆', area: '西山区', address: '昆明市西山区滇池路506号竹影文体园2号馆',
-    latitude: 24.9935, longitude: 102.678, score: 4, category: '气排球', category_id: 3, list_price: 60,
-    contact_number: '0871-64180733', self: 0, kybadvice: '', sort: 3,
+    id: 3,
+    title: '竹影气排球馆',
+    area: '西山区',
+    address: '昆明市西山区滇池路506号竹影文体园2号馆',
+    latitude: 24.9935,
+    longitude: 102.678,
+    score: 4,
+    category: '气排球',
+    category_id: 3,
+    list_price: 60,
+    contact_number: '0871-64180733',
+    self: 0,
+    kybadvice: '',
+    sort: 3,
   },
   {
-    id: 4, title: '星野乒乓球俱乐部', area: '盘龙区', address: '昆明市盘龙区北京路985号星野大厦5楼',
-    latitude: 25.071, longitude: 102.732, score: 5, category: '乒乓球', category_id: 4, list_price: 25,
-    contact_number: '0871-65890144', self: 1,
-    kybadvice: '本馆为全自助馆：开门码在订单开始前10分钟生效。', sort: 4,
+    id: 4,
+    title: '星野乒乓球俱乐部',
+    area: '盘龙区',
+    address: '昆明市盘龙区北京路985号星野大厦5楼',
+    latitude: 25.071,
+    longitude: 102.732,
+    score: 5,
+    category: '乒乓球',
+    category_id: 4,
+    list_price: 25,
+    contact_number: '0871-65890144',
+    self: 1,
+    kybadvice: '本馆为全自助馆：开门码在订单开始前10分钟生效。',
+    sort: 4,
   },
   {
-    id: 5, title: '飞羽羽毛球馆（呈贡店）', area: '呈贡区', address: '昆明市呈贡区彩云南路77号飞羽运动中心',
-    latitude: 24.882, longitude: 102.821, score: 4, category: '羽毛球', category_id: 1, list_price: 35,
-    contact_number: '0871-67460255', self: 2,
-    kybadvice: '本馆为半自助馆：前台值守至21:00，之后凭开门码入场。', sort: 5,
+    id: 5,
+    title: '飞羽羽毛球馆（呈贡店）',
+    area: '呈贡区',
+    address: '昆明市呈贡区彩云南路77号飞羽运动中心',
+    latitude: 24.882,
+    longitude: 102.821,
+    score: 4,
+    category: '羽毛球',
+    category_id: 1,
+    list_price: 35,
+    contact_number: '0871-67460255',
+    self: 2,
+    kybadvice: '本馆为半自助馆：前台值守至21:00，之后凭开门码入场。',
+    sort: 5,
   },
   {
-    id: 6, title: '云杉篮球馆', area: '五华区', address: '昆明市五华区龙泉路311号云杉体育馆',
-    latitude: 25.085, longitude: 102.705, score: 3, category: '篮球', category_id: 2, list_price: 100,
-    contact_number: '0871-65230866', self: 0, kybadvice: '', sort: 6,
+    id: 6,
+    title: '云杉篮球馆',
+    area: '五华区',
+    address: '昆明市五华区龙泉路311号云杉体育馆',
+    latitude: 25.085,
+    longitude: 102.705,
+    score: 3,
+    category: '篮球',
+    category_id: 2,
+    list_price: 100,
+    contact_number: '0871-65230866',
+    self: 0,
+    kybadvice: '',
+    sort: 6,
   },
   {
-    id: 98, title: '碧波游泳馆', area: '官渡区', address: '昆明市官渡区关上中路88号碧波健身中心',
-    latitude: 25.012, longitude: 102.75, score: 5, category: '游泳', category_id: 9, list_price: 45,
-    contact_number: '0871-63570977', self: 0, kybadvice: '', sort: 7,
+    id: 98,
+    title: '碧波游泳馆',
+    area: '官渡区',
+    address: '昆明市官渡区关上中路88号碧波健身中心',
+    latitude: 25.012,
+    longitude: 102.75,
+    score: 5,
+    category: '游泳',
+    category_id: 9,
+    list_price: 45,
+    contact_number: '0871-63570977',
+    self: 0,
+    kybadvice: '',
+    sort: 7,
   },
-];
+]
 
 interface DemoUser {
-  mobile: string;
-  nickname: string;
-  role: number;
-  level_member: number;
-  score_member?: number;
-  student_score?: number;
-  point?: number;
-  score_tour?: string;
-  gender?: string;
-  class_hour?: number;
-  favorites: number[];
+  mobile: string
+  nickname: string
+  role: number
+  level_member: number
+  score_member?: number
+  student_score?: number
+  point?: number
+  score_tour?: string
+  gender?: string
+  class_hour?: number
+  favorites: number[]
 }
 
 export const DEMO_USERS: DemoUser[] = [
   { mobile: '13800000001', nickname: '王小明', role: 1, level_member: 1, gender: '0', favorites: [1, 98] },
   {
-    mobile: '13800000002', nickname: '李小雨', role: 2, level_member: 3, score_member: 320, student_score: 120,
-    gender: '1', class_hour: 24, favorites: [1],
+    mobile: '13800000002',
+    nickname: '李小雨',
+    role: 2,
+    level_member: 3,
+    score_member: 320,
+    student_score: 120,
+    gender: '1',
+    class_hour: 24,
+    favorites: [1],
   },
   {
-    mobile: '13800000003', nickname: '陈教练', role: 3, level_member: 5, score_member: 1500, point: 860,
-    score_tour: '4.9', gender: '0', favorites: [2, 5],
+    mobile: '13800000003',
+    nickname: '陈教练',
+    role: 3,
+    level_member: 5,
+    score_member: 1500,
+    point: 860,
+    score_tour: '4.9',
+    gender: '0',
+    favorites: [2, 5],
   },
   { mobile: '13800000004', nickname: '', role: 1, level_member: 2, score_member: 80, favorites: [3] },
-  { mobile: '13800000005', nickname: '', role: 1, level_member: 4, score_member: 960, gender: '1', class_hour: 6, favorites: [4, 6] },
-];
+  {
+    mobile: '13800000005',
+    nickname: '',
+    role: 1,
+    level_member: 4,
+    score_member: 960,
+    gender: '1',
+    class_hour: 6,
+    favorites: [4, 6],
+  },
+]
 
 /** Per-user salt, fixed for the demo accounts so the seed is the same on every machine. */
 function demoSalt(mobile: string): string {
-  return createHash('sha256').update(`arvolo-demo-salt:${mobile}`).digest('hex').slice(0, 32);
+  return createHash('sha256').update(`arvolo-demo-salt:${mobile}`).digest('hex').slice(0, 32)
 }
 
-function demoMessages(user: DemoUser): Array<{ title: string; content: string; body: string; daysAgo: number; read: boolean }> {
+function demoMessages(
+  user: DemoUser,
+): Array<{ title: string; content: string; body: string; daysAgo: number; read: boolean }> {
   const list = [
     {
       title: '欢迎加入Arvolo',
@@ -117,7 +215,7 @@ function demoMessages(user: DemoUser): Array<{ title: string; content: string; b
       daysAgo: 2,
       read: false,
     },
-  ];
+  ]
   if (user.role === 2) {
     list.push({
       title: '成长记录已更新',
@@ -125,7 +223,7 @@ function demoMessages(user: DemoUser): Array<{ title: string; content: string; b
       body: `家长您好：\n教练已为${user.nickname}录入本月体测成绩和训练点评，可在“我的成长”中查看。`,
       daysAgo: 1,
       read: false,
-    });
+    })
   }
   if (user.role === 3) {
     list.push({
@@ -134,9 +232,9 @@ function demoMessages(user: DemoUser): Array<{ title: string; content: string; b
       body: '教练您好：\n本月教练积分已按签到与学员评价结算，可在“教练积分榜”中查看排名。',
       daysAgo: 1,
       read: false,
-    });
+    })
   }
-  return list;
+  return list
 }
 
 export const SEED_STEPS: SeedStep[] = [
@@ -151,23 +249,35 @@ export const SEED_STEPS: SeedStep[] = [
   {
     name: 'adverts',
     run: (db) => {
-      insertAdvert(db, { id: 1, title: '新会员首单立减', image: 'adv/adv1.svg', url: '/tav/page/newcomer', sort: 1 });
+      insertAdvert(db, { id: 1, title: '新会员首单立减', image: 'adv/adv1.svg', url: '/tav/page/newcomer', sort: 1 })
       insertAdvert(db, {
-        id: 2, title: '暑期羽毛球训练营报名中', image: 'adv/adv2.svg', url: 'https://www.example.com/arvolo/summer-camp', sort: 2,
-      });
+        id: 2,
+        title: '暑期羽毛球训练营报名中',
+        image: 'adv/adv2.svg',
+        url: 'https://www.example.com/arvolo/summer-camp',
+        sort: 2,
+      })
       insertAdvert(db, {
-        id: 3, title: '全自助馆 扫码即开', image: 'adv/adv3.svg', url: 'https://www.example.com/arvolo/self-service', sort: 3,
-      });
+        id: 3,
+        title: '全自助馆 扫码即开',
+        image: 'adv/adv3.svg',
+        url: 'https://www.example.com/arvolo/self-service',
+        sort: 3,
+      })
     },
   },
   {
     name: 'demo-users',
     run: (db, now) => {
       for (const demo of DEMO_USERS) {
-        const salt = demoSalt(demo.mobile);
-        const { favorites, ...fields } = demo;
-        const id = insertUser(db, { ...fields, password_salt: salt, password_hash: hashPasswordSync(DEMO_PASSWORD, salt) }, now);
-        favorites.forEach((venueId, i) => addFavorite(db, id, venueId, now - (favorites.length - i) * DAY_MS));
+        const salt = demoSalt(demo.mobile)
+        const { favorites, ...fields } = demo
+        const id = insertUser(
+          db,
+          { ...fields, password_salt: salt, password_hash: hashPasswordSync(DEMO_PASSWORD, salt) },
+          now,
+        )
+        favorites.forEach((venueId, i) => addFavorite(db, id, venueId, now - (favorites.length - i) * DAY_MS))
         for (const message of demoMessages(demo)) {
           insertMessage(db, {
             user_id: id,
@@ -177,20 +287,20 @@ export const SEED_STEPS: SeedStep[] = [
             crdate_s: Math.floor((now - message.daysAgo * DAY_MS) / 1000),
             is_view: message.read ? 1 : 0,
             page_key: randomBytes(16).toString('hex'),
-          });
+          })
         }
       }
     },
   },
-];
+]
 
 export function seed(db: DB, now: number): void {
-  const done = new Set((db.prepare('SELECT step FROM seed_log').all() as Array<{ step: string }>).map((r) => r.step));
+  const done = new Set((db.prepare('SELECT step FROM seed_log').all() as Array<{ step: string }>).map((r) => r.step))
   for (const step of SEED_STEPS) {
-    if (done.has(step.name)) continue;
+    if (done.has(step.name)) continue
     db.transaction(() => {
-      step.run(db, now);
-      db.prepare('INSERT INTO seed_log (step, run_at) VALUES (?, ?)').run(step.name, now);
-    })();
+      step.run(db, now)
+      db.prepare('INSERT INTO seed_log (step, run_at) VALUES (?, ?)').run(step.name, now)
+    })()
   }
 }

@@ -1,22 +1,22 @@
-import type { DB } from './index';
+import type { DB } from './index'
 
 export interface SmsCodeRow {
-  id: number;
-  mobile: string;
-  purpose: number;
-  code_hash: string;
-  created_at: number;
-  expires_at: number;
-  tries: number;
-  spent_at: number | null;
+  id: number
+  mobile: string
+  purpose: number
+  code_hash: string
+  created_at: number
+  expires_at: number
+  tries: number
+  spent_at: number | null
 }
 
 /** When the last code of any purpose went to this phone. */
 export function lastSmsSentAt(db: DB, mobile: string): number | undefined {
   const row = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as {
-    at: number | null;
-  };
-  return row.at ?? undefined;
+    at: number | null
+  }
+  return row.at ?? undefined
 }
 
 /** Stores a new code; earlier open codes for the same phone and purpose end, so only the newest one works. */
@@ -29,12 +29,12 @@ export function insertSmsCode(
       row.created_at,
       row.mobile,
       row.purpose,
-    );
+    )
     db.prepare(
       `INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at)
        VALUES (@mobile, @purpose, @code_hash, @created_at, @expires_at)`,
-    ).run(row);
-  })();
+    ).run(row)
+  })()
 }
 
 export function findOpenSmsCode(db: DB, mobile: string, purpose: number, now: number): SmsCodeRow | undefined {
@@ -43,11 +43,11 @@ export function findOpenSmsCode(db: DB, mobile: string, purpose: number, now: nu
       `SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND spent_at IS NULL AND expires_at > ?
        ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
-    .get(mobile, purpose, now) as SmsCodeRow | undefined;
+    .get(mobile, purpose, now) as SmsCodeRow | undefined
 }
 
 export function spendSmsCode(db: DB, id: number, now: number): void {
-  db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ?').run(now, id);
+  db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ?').run(now, id)
 }
 
 /** Counts a wrong try; the code ends once `maxTries` wrong tries have been made. */
@@ -56,5 +56,5 @@ export function countWrongSmsTry(db: DB, id: number, maxTries: number, now: numb
     `UPDATE sms_codes SET tries = tries + 1,
        spent_at = CASE WHEN tries + 1 >= ? THEN ? ELSE spent_at END
      WHERE id = ?`,
-  ).run(maxTries, now, id);
+  ).run(maxTries, now, id)
 }

@@ -1,46 +1,46 @@
-import type { DB } from './index';
+import type { DB } from './index'
 
 export interface UserRow {
-  id: number;
-  mobile: string;
-  password_salt: string;
-  password_hash: string;
-  nickname: string;
-  role: number;
-  level_member: number;
-  score_member: number;
-  student_score: number;
-  point: number;
-  score_tour: string;
-  gender: string;
-  image: string;
-  class_hour: number;
-  created_at: number;
-  closed_at: number | null;
-  close_reason: string | null;
+  id: number
+  mobile: string
+  password_salt: string
+  password_hash: string
+  nickname: string
+  role: number
+  level_member: number
+  score_member: number
+  student_score: number
+  point: number
+  score_tour: string
+  gender: string
+  image: string
+  class_hour: number
+  created_at: number
+  closed_at: number | null
+  close_reason: string | null
 }
 
 export interface NewUser {
-  mobile: string;
-  password_salt: string;
-  password_hash: string;
-  nickname?: string;
-  role?: number;
-  level_member?: number;
-  score_member?: number;
-  student_score?: number;
-  point?: number;
-  score_tour?: string;
-  gender?: string;
-  class_hour?: number;
+  mobile: string
+  password_salt: string
+  password_hash: string
+  nickname?: string
+  role?: number
+  level_member?: number
+  score_member?: number
+  student_score?: number
+  point?: number
+  score_tour?: string
+  gender?: string
+  class_hour?: number
 }
 
 export function findUserByMobile(db: DB, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
 export function findUserById(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
 export function insertUser(db: DB, user: NewUser, now: number): number {
@@ -63,24 +63,24 @@ export function insertUser(db: DB, user: NewUser, now: number): number {
       class_hour: 0,
       ...user,
       created_at: now,
-    });
-  return Number(result.lastInsertRowid);
+    })
+  return Number(result.lastInsertRowid)
 }
 
 export function setNickname(db: DB, id: number, nickname: string): void {
-  db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, id);
+  db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, id)
 }
 
 export function setGender(db: DB, id: number, gender: string): void {
-  db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(gender, id);
+  db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(gender, id)
 }
 
 export function setImage(db: DB, id: number, image: string): void {
-  db.prepare('UPDATE users SET image = ? WHERE id = ?').run(image, id);
+  db.prepare('UPDATE users SET image = ? WHERE id = ?').run(image, id)
 }
 
 export function setPassword(db: DB, id: number, salt: string, hash: string): void {
-  db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, id);
+  db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, id)
 }
 
 /**
@@ -91,7 +91,7 @@ export function closeUser(db: DB, id: number, reason: string, now: number): void
   db.transaction(() => {
     db.prepare(
       `UPDATE users SET closed_at = ?, close_reason = ?, nickname = '', gender = '', image = '' WHERE id = ?`,
-    ).run(now, reason, id);
-    db.prepare('DELETE FROM favorites WHERE user_id = ?').run(id);
-  })();
+    ).run(now, reason, id)
+    db.prepare('DELETE FROM favorites WHERE user_id = ?').run(id)
+  })()
 }

@@ -1,28 +1,28 @@
-import type { DB } from './index';
+import type { DB } from './index'
 
 export interface VenueRow {
-  id: number;
-  title: string;
-  area: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  score: number;
-  category: string;
-  category_id: number;
-  list_price: number;
-  contact_number: string;
-  self: number;
-  kybadvice: string;
-  sort: number;
+  id: number
+  title: string
+  area: string
+  address: string
+  latitude: number
+  longitude: number
+  score: number
+  category: string
+  category_id: number
+  list_price: number
+  contact_number: string
+  self: number
+  kybadvice: string
+  sort: number
 }
 
 export function findVenue(db: DB, id: number): VenueRow | undefined {
-  return db.prepare('SELECT * FROM venues WHERE id = ?').get(id) as VenueRow | undefined;
+  return db.prepare('SELECT * FROM venues WHERE id = ?').get(id) as VenueRow | undefined
 }
 
 export function listVenues(db: DB): VenueRow[] {
-  return db.prepare('SELECT * FROM venues ORDER BY sort, id').all() as VenueRow[];
+  return db.prepare('SELECT * FROM venues ORDER BY sort, id').all() as VenueRow[]
 }
 
 export function insertVenue(db: DB, venue: VenueRow): void {
@@ -31,5 +31,5 @@ export function insertVenue(db: DB, venue: VenueRow): void {
        contact_number, self, kybadvice, sort)
      VALUES (@id, @title, @area, @address, @latitude, @longitude, @score, @category, @category_id, @list_price,
        @contact_number, @self, @kybadvice, @sort)`,
-  ).run(venue);
+  ).run(venue)
 }

@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { escapeHtml, formatDateTime, page, PAGE_HEADERS } from '../http/html';
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { escapeHtml, formatDateTime, page, PAGE_HEADERS } from '../http/html'
 
 // The development outbox: what would have gone out by SMS, plus the picture codes drawn. Only mounted when
 // the server is built with devOutbox.
 
 export function mountDevOutbox(fastify: FastifyInstance, app: AppContext): void {
   // A plain list, newest first: `{ id, kind: 'sms' | 'captcha', mobile, code, text, crdate }`.
-  fastify.get('/dev/outbox.json', (_req, reply) => reply.header('cache-control', 'no-store').send(app.outbox.list()));
+  fastify.get('/dev/outbox.json', (_req, reply) => reply.header('cache-control', 'no-store').send(app.outbox.list()))
 
   fastify.get('/dev/outbox', (_req, reply) => {
     const rows = app.outbox
@@ -17,12 +17,12 @@ export function mountDevOutbox(fastify: FastifyInstance, app: AppContext): void 
           `<tr><td>${escapeHtml(formatDateTime(e.crdate))}</td><td>${e.kind === 'sms' ? '短信' : '图形码'}</td>` +
           `<td>${escapeHtml(e.mobile)}</td><td>${escapeHtml(e.text)}</td></tr>`,
       )
-      .join('\n');
+      .join('\n')
     const body =
       '<h1>开发发件箱</h1><div class="meta">仅开发环境可见，最新的在前</div>' +
       (rows
         ? `<table><tr><th>时间</th><th>类型</th><th>手机号</th><th>内容</th></tr>\n${rows}</table>`
-        : '<p>暂无消息</p>');
-    return reply.headers(PAGE_HEADERS).send(page('开发发件箱', body));
-  });
+        : '<p>暂无消息</p>')
+    return reply.headers(PAGE_HEADERS).send(page('开发发件箱', body))
+  })
 }

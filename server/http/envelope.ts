@@ -2,39 +2,39 @@
 // `staut`, `message` …).
 
 export interface Envelope {
-  code: number;
-  msg?: string;
-  data?: unknown;
-  [extra: string]: unknown;
+  code: number
+  msg?: string
+  data?: unknown
+  [extra: string]: unknown
 }
 
 export function ok(data: unknown = null, msg = ''): Envelope {
-  return { code: 1, msg, data };
+  return { code: 1, msg, data }
 }
 
 export function fail(msg: string, extra: Record<string, unknown> = {}): Envelope {
-  return { code: 0, msg, data: null, ...extra };
+  return { code: 0, msg, data: null, ...extra }
 }
 
 /** Fills the fields every reply carries, so a screen never finds `msg` or `data` missing. */
 export function complete(body: Envelope): Envelope {
-  return { ...body, msg: body.msg ?? '', data: body.data === undefined ? null : body.data };
+  return { ...body, msg: body.msg ?? '', data: body.data === undefined ? null : body.data }
 }
 
 /** A route that answers with something other than an envelope (the picture code PNG) returns this. */
 export interface RawBody {
-  raw: true;
-  contentType: string;
-  body: Buffer | string;
-  headers?: Record<string, string>;
+  raw: true
+  contentType: string
+  body: Buffer | string
+  headers?: Record<string, string>
 }
 
 export function raw(contentType: string, body: Buffer | string, headers?: Record<string, string>): RawBody {
-  return { raw: true, contentType, body, headers };
+  return { raw: true, contentType, body, headers }
 }
 
 export function isRaw(value: unknown): value is RawBody {
-  return typeof value === 'object' && value !== null && (value as { raw?: unknown }).raw === true;
+  return typeof value === 'object' && value !== null && (value as { raw?: unknown }).raw === true
 }
 
 export const MSG = {
@@ -45,7 +45,7 @@ export const MSG = {
   tooLarge: '请求内容过大',
   serverError: '服务器繁忙，请稍后再试',
   badParam: '参数错误',
-} as const;
+} as const
 
-export const TAV_NOT_LOGGED_IN: Envelope = { code: 10000, msg: MSG.tavLogin, data: null };
-export const BAD_SIGN: Envelope = { code: 0, msg: MSG.badSign, data: null };
+export const TAV_NOT_LOGGED_IN: Envelope = { code: 10000, msg: MSG.tavLogin, data: null }
+export const BAD_SIGN: Envelope = { code: 0, msg: MSG.badSign, data: null }

@@ -6,7 +6,7 @@ export function escapeHtml(text: string): string {
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+    .replace(/'/g, '&#39;')
 }
 
 /** A complete page; `bodyHtml` must already be escaped by the caller. */
@@ -30,7 +30,7 @@ td,th{border-bottom:1px solid #eee;padding:6px 4px;text-align:left;vertical-alig
 ${bodyHtml}
 </body>
 </html>
-`;
+`
 }
 
 /** Headers for server-made pages: no scripts, nothing from elsewhere. */
@@ -39,11 +39,11 @@ export const PAGE_HEADERS: Record<string, string> = {
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
   'x-content-type-options': 'nosniff',
   'cache-control': 'no-store',
-};
+}
 
 /** Shanghai time (the venues' city) as "YYYY年MM月DD日 HH:mm", whatever zone the server runs in. */
 export function formatDateTime(seconds: number): string {
-  const d = new Date(seconds * 1000 + 8 * 3600 * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}年${two(d.getUTCMonth() + 1)}月${two(d.getUTCDate())}日 ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  const d = new Date(seconds * 1000 + 8 * 3600 * 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}年${two(d.getUTCMonth() + 1)}月${two(d.getUTCDate())}日 ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
 }

@@ -1,17 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { TavRegistry } from './registry';
-import { mountTavPages } from './pages';
-import { registerTavStadium } from './stadium';
-import { registerUser } from './user';
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { TavRegistry } from './registry'
+import { mountTavPages } from './pages'
+import { registerTavStadium } from './stadium'
+import { registerUser } from './user'
 
 /** Every area of the Tav service; a new area file adds its register function here. */
-const AREAS: Array<(tav: TavRegistry) => void> = [registerUser, registerTavStadium];
+const AREAS: Array<(tav: TavRegistry) => void> = [registerUser, registerTavStadium]
 
 export function mountTav(fastify: FastifyInstance, app: AppContext): TavRegistry {
-  const tav = new TavRegistry(app);
-  for (const register of AREAS) register(tav);
-  tav.mount(fastify);
-  mountTavPages(fastify, app);
-  return tav;
+  const tav = new TavRegistry(app)
+  for (const register of AREAS) register(tav)
+  tav.mount(fastify)
+  mountTavPages(fastify, app)
+  return tav
 }

@@ -1,14 +1,14 @@
-import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../context';
-import { findMessage, markMessageRead } from '../db/messages';
-import { escapeHtml, formatDateTime, page, PAGE_HEADERS } from '../http/html';
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { AppContext } from '../context'
+import { findMessage, markMessageRead } from '../db/messages'
+import { escapeHtml, formatDateTime, page, PAGE_HEADERS } from '../http/html'
 
 // Web pages the Tav service hands out as links: legal texts, one page per message, advert pages.
 
 interface StaticPage {
-  title: string;
-  paragraphs: string[];
+  title: string
+  paragraphs: string[]
 }
 
 export const LEGAL_PAGES: Record<string, StaticPage> = {
@@ -52,7 +52,7 @@ export const LEGAL_PAGES: Record<string, StaticPage> = {
       '以上权限均在您使用相应功能时申请，您可以随时在系统设置中关闭。',
     ],
   },
-};
+}
 
 export const PROMO_PAGES: Record<string, StaticPage> = {
   newcomer: {
@@ -63,49 +63,53 @@ export const PROMO_PAGES: Record<string, StaticPage> = {
       '打开“场地预订”，选择场馆与时段，在订单确认页即可看到优惠。',
     ],
   },
-};
+}
 
 function sendPage(reply: FastifyReply, status: number, title: string, bodyHtml: string): FastifyReply {
-  return reply.code(status).headers(PAGE_HEADERS).send(page(title, bodyHtml));
+  return reply.code(status).headers(PAGE_HEADERS).send(page(title, bodyHtml))
 }
 
 function paragraphs(texts: string[]): string {
-  return texts.map((t) => `<p>${escapeHtml(t)}</p>`).join('\n');
+  return texts.map((t) => `<p>${escapeHtml(t)}</p>`).join('\n')
 }
 
 function staticPage(reply: FastifyReply, pages: Record<string, StaticPage>, name: string): FastifyReply {
-  const found = Object.hasOwn(pages, name.toLowerCase()) ? pages[name.toLowerCase()] : undefined;
-  if (!found) return sendPage(reply, 404, '页面不存在', '<h1>页面不存在</h1>');
-  return sendPage(reply, 200, found.title, `<h1>${escapeHtml(found.title)}</h1>\n${paragraphs(found.paragraphs)}`);
+  const found = Object.hasOwn(pages, name.toLowerCase()) ? pages[name.toLowerCase()] : undefined
+  if (!found) return sendPage(reply, 404, '页面不存在', '<h1>页面不存在</h1>')
+  return sendPage(reply, 200, found.title, `<h1>${escapeHtml(found.title)}</h1>\n${paragraphs(found.paragraphs)}`)
 }
 
 function sameKey(given: string, expected: string): boolean {
-  const a = Buffer.from(given, 'utf8');
-  const b = Buffer.from(expected, 'utf8');
-  return a.length === b.length && timingSafeEqual(a, b);
+  const a = Buffer.from(given, 'utf8')
+  const b = Buffer.from(expected, 'utf8')
+  return a.length === b.length && timingSafeEqual(a, b)
 }
 
 export function mountTavPages(fastify: FastifyInstance, app: AppContext): void {
-  fastify.get<{ Params: { name: string } }>('/tav/legal/:name', (req, reply) => staticPage(reply, LEGAL_PAGES, req.params.name));
-  fastify.get<{ Params: { name: string } }>('/tav/page/:name', (req, reply) => staticPage(reply, PROMO_PAGES, req.params.name));
+  fastify.get<{ Params: { name: string } }>('/tav/legal/:name', (req, reply) =>
+    staticPage(reply, LEGAL_PAGES, req.params.name),
+  )
+  fastify.get<{ Params: { name: string } }>('/tav/page/:name', (req, reply) =>
+    staticPage(reply, PROMO_PAGES, req.params.name),
+  )
 
   // A message's own page: the per-message key in the link is what lets it be opened; opening marks it read.
   fastify.get<{ Params: { id: string }; Querystring: { k?: string } }>(
     '/tav/mail/:id',
     { exposeHeadRoute: false },
     (req, reply) => {
-      const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0;
-      const message = id ? findMessage(app.db, id) : undefined;
-      const key = typeof req.query.k === 'string' ? req.query.k : '';
-      if (!message || !sameKey(key, message.page_key)) return sendPage(reply, 404, '消息不存在', '<h1>消息不存在</h1>');
-      markMessageRead(app.db, message.id);
+      const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0
+      const message = id ? findMessage(app.db, id) : undefined
+      const key = typeof req.query.k === 'string' ? req.query.k : ''
+      if (!message || !sameKey(key, message.page_key)) return sendPage(reply, 404, '消息不存在', '<h1>消息不存在</h1>')
+      markMessageRead(app.db, message.id)
       return sendPage(
         reply,
         200,
         message.title,
         `<h1>${escapeHtml(message.title)}</h1>\n<div class="meta">${escapeHtml(formatDateTime(message.crdate_s))}</div>\n` +
           paragraphs(message.body.split('\n')),
-      );
+      )
     },
-  );
+  )
 }

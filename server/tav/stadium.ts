@@ -1,6 +1,6 @@
-import type { TavRegistry } from './registry';
-import { listAdverts } from '../db/content';
-import { ok } from '../http/envelope';
+import type { TavRegistry } from './registry'
+import { listAdverts } from '../db/content'
+import { ok } from '../http/envelope'
 
 // The `Stadium` controller: start adverts now; venue lists, details and timetables join here later.
 
@@ -14,5 +14,5 @@ export function registerTavStadium(tav: TavRegistry): void {
         url: a.url.startsWith('/') ? `${origin}${a.url}` : a.url,
       })),
     ),
-  );
+  )
 }

@@ -1,132 +1,145 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { TavRegistry } from './registry';
-import { authenticate, textLength } from '../account/accounts';
-import { tavImageUrl, userRecord } from '../account/profile';
-import { hashPassword, verifyPassword } from '../auth/passwords';
-import { issueToken } from '../auth/tokens';
-import { insertFeedback } from '../db/feedback';
-import { addFavorite, listFavoriteVenues, removeFavorite } from '../db/favorites';
-import { findMessage, listMessages } from '../db/messages';
-import { closeUser, setGender, setImage, setNickname, setPassword } from '../db/users';
-import { findVenue } from '../db/venues';
-import { fail, MSG, ok } from '../http/envelope';
-import { LEGAL_PAGES } from './pages';
-import { AVATAR_MAX_BYTES, MAIL_PAGE_SIZE, NICKNAME_MAX_LENGTH, PASSWORD_MIN_LENGTH, TEXT_MAX_LENGTH } from '../config';
+import { randomBytes } from 'node:crypto'
+import { mkdir, unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { TavRegistry } from './registry'
+import { authenticate, textLength } from '../account/accounts'
+import { tavImageUrl, userRecord } from '../account/profile'
+import { hashPassword, verifyPassword } from '../auth/passwords'
+import { issueToken } from '../auth/tokens'
+import { insertFeedback } from '../db/feedback'
+import { addFavorite, listFavoriteVenues, removeFavorite } from '../db/favorites'
+import { findMessage, listMessages } from '../db/messages'
+import { closeUser, setGender, setImage, setNickname, setPassword } from '../db/users'
+import { findVenue } from '../db/venues'
+import { fail, MSG, ok } from '../http/envelope'
+import { LEGAL_PAGES } from './pages'
+import { AVATAR_MAX_BYTES, MAIL_PAGE_SIZE, NICKNAME_MAX_LENGTH, PASSWORD_MIN_LENGTH, TEXT_MAX_LENGTH } from '../config'
 
 // The `User` controller (and the lower-case `user/login`): account, profile, messages, favourites.
 
 /** Image kind by the file's leading bytes; the name and declared type of an upload are not trusted. */
 export function imageKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return 'webp';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png'
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg'
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'webp'
   }
-  return null;
+  return null
 }
 
 /** Whole positive integer from a field, or null. */
 export function positiveInt(text: string | undefined): number | null {
-  if (!text || !/^\d{1,15}$/.test(text)) return null;
-  const n = Number(text);
-  return n > 0 ? n : null;
+  if (!text || !/^\d{1,15}$/.test(text)) return null
+  const n = Number(text)
+  return n > 0 ? n : null
 }
 
 export function registerUser(tav: TavRegistry): void {
   tav.action('user', 'login', { signed: true }, async ({ app, params, origin }) => {
-    const outcome = await authenticate(app, params.username ?? '', params.password ?? '');
-    if (!outcome.ok) return fail(outcome.msg);
-    const token = issueToken(app.db, 'tav', outcome.value.id, app.now());
-    return ok({ ...userRecord(app.db, outcome.value, origin), token }, '登录成功');
-  });
+    const outcome = await authenticate(app, params.username ?? '', params.password ?? '')
+    if (!outcome.ok) return fail(outcome.msg)
+    const token = issueToken(app.db, 'tav', outcome.value.id, app.now())
+    return ok({ ...userRecord(app.db, outcome.value, origin), token }, '登录成功')
+  })
 
-  tav.action('User', 'info', { auth: true }, ({ app, user, origin }) => ok(userRecord(app.db, user, origin)));
+  tav.action('User', 'info', { auth: true }, ({ app, user, origin }) => ok(userRecord(app.db, user, origin)))
 
   // Order upkeep the member centre asks for after each user record; orders arrive with the booking area.
-  tav.action('User', 'dealOrder', { auth: true }, () => ok());
+  tav.action('User', 'dealOrder', { auth: true }, () => ok())
 
   tav.action('User', 'edit', { auth: true }, ({ app, user, params }) => {
     if (params.field === '1') {
-      const nickname = (params.nickname ?? '').trim();
-      if (user.role === 2 && user.nickname !== '') return fail('学员姓名已绑定成长记录，修改请联系教练');
-      const length = textLength(nickname);
-      if (length < 1 || length > NICKNAME_MAX_LENGTH) return fail(`昵称或姓名应为1到${NICKNAME_MAX_LENGTH}个字`);
-      setNickname(app.db, user.id, nickname);
-      return ok(null, '修改成功');
+      const nickname = (params.nickname ?? '').trim()
+      if (user.role === 2 && user.nickname !== '') return fail('学员姓名已绑定成长记录，修改请联系教练')
+      const length = textLength(nickname)
+      if (length < 1 || length > NICKNAME_MAX_LENGTH) return fail(`昵称或姓名应为1到${NICKNAME_MAX_LENGTH}个字`)
+      setNickname(app.db, user.id, nickname)
+      return ok(null, '修改成功')
     }
     if (params.field === '2') {
-      if (params.gender !== '0' && params.gender !== '1') return fail('请选择性别');
-      setGender(app.db, user.id, params.gender);
-      return ok(null, '修改成功');
+      if (params.gender !== '0' && params.gender !== '1') return fail('请选择性别')
+      setGender(app.db, user.id, params.gender)
+      return ok(null, '修改成功')
     }
-    return fail(MSG.badParam);
-  });
+    return fail(MSG.badParam)
+  })
 
   tav.action('User', 'changePassword', { signed: true, auth: true }, async ({ app, user, params }) => {
-    const password = params.password ?? '';
-    if (!(await verifyPassword(params.oldpassword ?? '', user.password_salt, user.password_hash))) return fail('原密码错误');
-    if (textLength(password) < PASSWORD_MIN_LENGTH) return fail('新密码长度不能小于六位');
-    if (password !== (params.repassword ?? '')) return fail('两次输入的新密码不一致');
-    const { salt, hash } = await hashPassword(password);
-    setPassword(app.db, user.id, salt, hash);
-    return ok(null, '密码修改成功');
-  });
+    const password = params.password ?? ''
+    if (!(await verifyPassword(params.oldpassword ?? '', user.password_salt, user.password_hash)))
+      return fail('原密码错误')
+    if (textLength(password) < PASSWORD_MIN_LENGTH) return fail('新密码长度不能小于六位')
+    if (password !== (params.repassword ?? '')) return fail('两次输入的新密码不一致')
+    const { salt, hash } = await hashPassword(password)
+    setPassword(app.db, user.id, salt, hash)
+    return ok(null, '密码修改成功')
+  })
 
-  tav.action('User', 'uploadImg', { method: 'POST', auth: true, maxFileBytes: AVATAR_MAX_BYTES }, async ({ app, user, files, origin }) => {
-    const file = files.find((f) => f.fieldname === 'image');
-    if (!file || file.data.length === 0) return fail('请选择图片');
-    const kind = imageKind(file.data);
-    if (!kind) return fail('只能上传图片文件');
-    if (file.tooLarge) return fail('图片不能超过2MB');
-    const folder = join(app.dataDir, 'tav', 'uploads', 'avatar');
-    await mkdir(folder, { recursive: true });
-    const name = `${user.id}-${randomBytes(12).toString('hex')}.${kind}`;
-    await writeFile(join(folder, name), file.data);
-    const image = `avatar/${name}`;
-    setImage(app.db, user.id, image);
-    if (/^avatar\/[\w-]+\.(png|jpg|gif|webp)$/.test(user.image)) {
-      await unlink(join(app.dataDir, 'tav', 'uploads', user.image)).catch(() => undefined);
-    }
-    return ok({ image: tavImageUrl(origin, image) }, '上传成功');
-  });
+  tav.action(
+    'User',
+    'uploadImg',
+    { method: 'POST', auth: true, maxFileBytes: AVATAR_MAX_BYTES },
+    async ({ app, user, files, origin }) => {
+      const file = files.find((f) => f.fieldname === 'image')
+      if (!file || file.data.length === 0) return fail('请选择图片')
+      const kind = imageKind(file.data)
+      if (!kind) return fail('只能上传图片文件')
+      if (file.tooLarge) return fail('图片不能超过2MB')
+      const folder = join(app.dataDir, 'tav', 'uploads', 'avatar')
+      await mkdir(folder, { recursive: true })
+      const name = `${user.id}-${randomBytes(12).toString('hex')}.${kind}`
+      await writeFile(join(folder, name), file.data)
+      const image = `avatar/${name}`
+      setImage(app.db, user.id, image)
+      if (/^avatar\/[\w-]+\.(png|jpg|gif|webp)$/.test(user.image)) {
+        await unlink(join(app.dataDir, 'tav', 'uploads', user.image)).catch(() => undefined)
+      }
+      return ok({ image: tavImageUrl(origin, image) }, '上传成功')
+    },
+  )
 
   for (const name of Object.keys(LEGAL_PAGES)) {
-    tav.action('User', name, {}, ({ origin }) => ok({ link: `${origin}/tav/legal/${name}` }));
+    tav.action('User', name, {}, ({ origin }) => ok({ link: `${origin}/tav/legal/${name}` }))
   }
 
   tav.action('User', 'destory', { signed: true, auth: true }, async ({ app, user, params }) => {
-    const reason = (params.content ?? '').trim();
-    if (textLength(reason) > TEXT_MAX_LENGTH) return fail(`注销原因不能超过${TEXT_MAX_LENGTH}字`);
-    closeUser(app.db, user.id, reason, app.now());
+    const reason = (params.content ?? '').trim()
+    if (textLength(reason) > TEXT_MAX_LENGTH) return fail(`注销原因不能超过${TEXT_MAX_LENGTH}字`)
+    closeUser(app.db, user.id, reason, app.now())
     if (/^avatar\/[\w-]+\.(png|jpg|gif|webp)$/.test(user.image)) {
-      await unlink(join(app.dataDir, 'tav', 'uploads', user.image)).catch(() => undefined);
+      await unlink(join(app.dataDir, 'tav', 'uploads', user.image)).catch(() => undefined)
     }
-    return ok(null, '帐号注销成功');
-  });
+    return ok(null, '帐号注销成功')
+  })
 
   tav.action('User', 'message', { signed: true, auth: true }, ({ app, user, params }) => {
-    const content = (params.content ?? '').trim();
-    if (content === '') return fail('您还没填写意见');
-    if (textLength(content) > TEXT_MAX_LENGTH) return fail(`意见内容不能超过${TEXT_MAX_LENGTH}字`);
-    insertFeedback(app.db, user.id, content, app.now());
-    return ok(null, '提交成功，感谢您的反馈');
-  });
+    const content = (params.content ?? '').trim()
+    if (content === '') return fail('您还没填写意见')
+    if (textLength(content) > TEXT_MAX_LENGTH) return fail(`意见内容不能超过${TEXT_MAX_LENGTH}字`)
+    insertFeedback(app.db, user.id, content, app.now())
+    return ok(null, '提交成功，感谢您的反馈')
+  })
 
   tav.action('User', 'mailCenter', { auth: true }, ({ app, user, params }) => {
-    const page = positiveInt(params.page) ?? 1;
-    const rows = listMessages(app.db, user.id, MAIL_PAGE_SIZE, (page - 1) * MAIL_PAGE_SIZE);
-    return ok(rows.map((m) => ({ id: m.id, title: m.title, content: m.content, crdate: m.crdate_s, is_view: m.is_view })));
-  });
+    const page = positiveInt(params.page) ?? 1
+    const rows = listMessages(app.db, user.id, MAIL_PAGE_SIZE, (page - 1) * MAIL_PAGE_SIZE)
+    return ok(
+      rows.map((m) => ({ id: m.id, title: m.title, content: m.content, crdate: m.crdate_s, is_view: m.is_view })),
+    )
+  })
 
   tav.action('User', 'mailUrl', { auth: true }, ({ app, user, params, origin }) => {
-    const id = positiveInt(params.msg_id);
-    const message = id === null ? undefined : findMessage(app.db, id);
-    if (!message || message.user_id !== user.id) return fail('消息不存在');
-    return ok({ link: `${origin}/tav/mail/${message.id}?k=${message.page_key}` });
-  });
+    const id = positiveInt(params.msg_id)
+    const message = id === null ? undefined : findMessage(app.db, id)
+    if (!message || message.user_id !== user.id) return fail('消息不存在')
+    return ok({ link: `${origin}/tav/mail/${message.id}?k=${message.page_key}` })
+  })
 
   tav.action('User', 'favorites', { auth: true }, ({ app, user }) =>
     ok(
@@ -139,18 +152,18 @@ export function registerUser(tav: TavRegistry): void {
         list_price: v.list_price,
       })),
     ),
-  );
+  )
 
   tav.action('User', 'addFavorites', { auth: true }, ({ app, user, params }) => {
-    if (params.type !== '1' && params.type !== '0') return fail(MSG.badParam);
-    const id = positiveInt(params.id);
-    const venue = id === null ? undefined : findVenue(app.db, id);
-    if (!venue) return fail('场馆不存在');
+    if (params.type !== '1' && params.type !== '0') return fail(MSG.badParam)
+    const id = positiveInt(params.id)
+    const venue = id === null ? undefined : findVenue(app.db, id)
+    if (!venue) return fail('场馆不存在')
     if (params.type === '1') {
-      addFavorite(app.db, user.id, venue.id, app.now());
-      return ok(null, '收藏成功');
+      addFavorite(app.db, user.id, venue.id, app.now())
+      return ok(null, '收藏成功')
     }
-    removeFavorite(app.db, user.id, venue.id);
-    return ok(null, '已取消收藏');
-  });
+    removeFavorite(app.db, user.id, venue.id)
+    return ok(null, '已取消收藏')
+  })
 }

@@ -32,7 +32,9 @@ describe('location guide', () => {
   it('counts the visit and, with the terms accepted, shows the city as the way in', async () => {
     const { platform, asked, open } = setup()
     const { wrapper, nav } = await open()
-    expect(platform.rec.requests.map((r) => [r.method, r.url])).toEqual([['GET', `${TEST_ORIGIN}/api/stadium/getAccessbak`]])
+    expect(platform.rec.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', `${TEST_ORIGIN}/api/stadium/getAccessbak`],
+    ])
     expect(asked).toEqual([{ geocode: true }])
     expect(platform.rec.loading).toEqual(['', false])
     expect(platform.rec.toasts).toEqual([])

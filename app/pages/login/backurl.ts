@@ -11,7 +11,6 @@ export type Leave =
   | { op: 'navigateTo'; url: string }
   | { op: 'stay' }
 
-
 export function leaveFor(backurl: unknown): Leave {
   const raw = backurl === undefined || backurl === null ? '' : String(backurl)
   const url = decodeOnce(raw).trim()

@@ -4,7 +4,15 @@ import Login from './phone_login.vue'
 import { mountScreen, queryPairs, routes, type Mounted } from '../../testing/mount'
 import type { Script } from '../../platform/fake'
 
-const USER = { id: 7, username: '13800000001', nickname: '小明', role: 1, level_member: 2, tel: '4000000000', token: 'tav-tok' }
+const USER = {
+  id: 7,
+  username: '13800000001',
+  nickname: '小明',
+  role: 1,
+  level_member: 2,
+  tel: '4000000000',
+  token: 'tav-tok',
+}
 
 const TAV_OK = { code: 1, msg: '登录成功', data: USER }
 const API_OK = { code: 1, msg: 'ok', data: { token: 'api-tok' } }
@@ -76,7 +84,10 @@ describe('signing in', () => {
     const pairs = queryPairs(tav.url).slice(3)
     expect(pairs.map(([k]) => k)).toEqual(['sign', 'username', 'password'])
     expect(pairs[0][1]).toBe(m.ctx.$signGenerator.generateSign({ username: '13800000001', password: 'arvolo123' }))
-    expect(pairs.slice(1)).toEqual([['username', '13800000001'], ['password', 'arvolo123']])
+    expect(pairs.slice(1)).toEqual([
+      ['username', '13800000001'],
+      ['password', 'arvolo123'],
+    ])
 
     expect(api.method).toBe('POST')
     expect(api.url).toBe(m.ctx.settings.apiUrl + '/orderapi/applogin')
@@ -131,9 +142,17 @@ describe('leaving after a login', () => {
     ['"undefined"', 'undefined', [{ op: 'switchTab', url: '/pages/member/member' }]],
     ['1', '1', [{ op: 'navigateBack', delta: 2 }]],
     ['a screen address', '/pages/courser/course_index', [{ op: 'navigateTo', url: '/pages/courser/course_index' }]],
-    ['an encoded screen address', '%2Fpages%2Fcourser%2Fcourse_index', [{ op: 'navigateTo', url: '/pages/courser/course_index' }]],
+    [
+      'an encoded screen address',
+      '%2Fpages%2Fcourser%2Fcourse_index',
+      [{ op: 'navigateTo', url: '/pages/courser/course_index' }],
+    ],
     ['a relative address', '../custom/custom_index', [{ op: 'navigateTo', url: '../custom/custom_index' }]],
-    ['a screen address with a query', '/pages/detail/detail?id=3', [{ op: 'navigateTo', url: '/pages/detail/detail?id=3' }]],
+    [
+      'a screen address with a query',
+      '/pages/detail/detail?id=3',
+      [{ op: 'navigateTo', url: '/pages/detail/detail?id=3' }],
+    ],
     ['a tab screen', '/pages/index/index', [{ op: 'switchTab', url: '/pages/index/index' }]],
     ['2', '2', []],
     ['a broken encoding naming no screen', '%E0%A4%A', []],
@@ -153,8 +172,7 @@ describe('leaving after a login', () => {
 describe('double taps', () => {
   it('a second tap while a login is out sends nothing more', async () => {
     let answer: (v: unknown) => void = () => {}
-    const s: Script = (req) =>
-      req.url.includes('a=login') ? new Promise((res) => (answer = res)) : API_OK
+    const s: Script = (req) => (req.url.includes('a=login') ? new Promise((res) => (answer = res)) : API_OK)
     const m = await open({}, s)
     await fillAndLogin(m)
     await m.wrapper.get('form').trigger('submit')

@@ -36,7 +36,10 @@ describe('account closing', () => {
     await flush()
     const pairs = queryPairs(platform.rec.requests[0].url).slice(3)
     expect(pairs.map((p) => p[0])).toEqual(['sign', 'token', 'content'])
-    expect(pairs.slice(1)).toEqual([['token', 'tk-1'], ['content', '不再使用']])
+    expect(pairs.slice(1)).toEqual([
+      ['token', 'tk-1'],
+      ['content', '不再使用'],
+    ])
     expect(platform.rec.toasts).toEqual([{ title: '帐号注销成功', icon: 'success' }])
     await vi.advanceTimersByTimeAsync(2999)
     expect(nav.calls).toEqual([])
@@ -51,7 +54,10 @@ describe('account closing', () => {
     const { wrapper, platform, flush } = await mountWith({ code: 1 })
     await wrapper.find('.destory__button').trigger('click')
     await flush()
-    expect(queryPairs(platform.rec.requests[0].url).slice(4)).toEqual([['token', 'tk-1'], ['content', '']])
+    expect(queryPairs(platform.rec.requests[0].url).slice(4)).toEqual([
+      ['token', 'tk-1'],
+      ['content', ''],
+    ])
   })
 
   it.each([

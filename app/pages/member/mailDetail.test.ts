@@ -16,7 +16,10 @@ describe('message detail', () => {
   it('asks for the address with token and msg_id, then replaces itself by the web page', async () => {
     const link = 'https://x.test/mail/7?k=a b&c=%2F'
     const { platform, nav } = await mountWith({ code: 1, data: { link } })
-    expect(queryPairs(platform.rec.requests[0].url).slice(3)).toEqual([['token', 'tk-1'], ['msg_id', '7']])
+    expect(queryPairs(platform.rec.requests[0].url).slice(3)).toEqual([
+      ['token', 'tk-1'],
+      ['msg_id', '7'],
+    ])
     expect(nav.calls).toEqual([{ op: 'redirectTo', url: '/pages/webview/webview?url=' + encodeURIComponent(link) }])
   })
 

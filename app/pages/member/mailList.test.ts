@@ -7,7 +7,12 @@ const ROUTE = 'pages/member/mailList'
 const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime() / 1000
 
 const mail = (id: number, is_view: number | string, extra: Record<string, unknown> = {}) => ({
-  id, title: `标题${id}`, content: `内容${id}`, crdate: at(2026, 1, 5, 9, 3), is_view, ...extra,
+  id,
+  title: `标题${id}`,
+  content: `内容${id}`,
+  crdate: at(2026, 1, 5, 9, 3),
+  is_view,
+  ...extra,
 })
 
 function mountWith(reply: unknown | ((url: string) => unknown)) {
@@ -26,7 +31,10 @@ describe('message list', () => {
     expect(platform.rec.requests).toHaveLength(1)
     const url = platform.rec.requests[0].url
     expect(url.startsWith(`${TEST_ORIGIN}/tav/index.php?m=api&c=User&a=mailCenter&`)).toBe(true)
-    expect(queryPairs(url).slice(3)).toEqual([['token', 'tk-1'], ['page', '1']])
+    expect(queryPairs(url).slice(3)).toEqual([
+      ['token', 'tk-1'],
+      ['page', '1'],
+    ])
   })
 
   it('lists nothing and says nothing when every message is read', async () => {
@@ -73,7 +81,10 @@ describe('message list', () => {
 
   it('asks again on every show, so a message read meanwhile drops out', async () => {
     let read = false
-    const { wrapper, page, platform, flush } = await mountWith(() => ({ code: 1, data: [mail(1, read ? 1 : 0), mail(2, 0)] }))
+    const { wrapper, page, platform, flush } = await mountWith(() => ({
+      code: 1,
+      data: [mail(1, read ? 1 : 0), mail(2, 0)],
+    }))
     expect(titles(wrapper)).toEqual(['标题1', '标题2'])
     read = true
     page.show()

@@ -8,8 +8,17 @@ const ROUTE = 'pages/member/member'
 const TEL_REASON = '为能让您使用手机直接联系场馆与工作人员，请授权，否则因没有授权电话使用权限无法拨打电话'
 
 const user = (extra: Record<string, unknown> = {}) => ({
-  id: 7, username: '13800000001', nickname: '小明', role: 1, gender: 0, score_member: 0, levelname: '新手级',
-  level_member: 1, tel: '0871-65550100', image: '', ...extra,
+  id: 7,
+  username: '13800000001',
+  nickname: '小明',
+  role: 1,
+  gender: 0,
+  score_member: 0,
+  levelname: '新手级',
+  level_member: 1,
+  tel: '0871-65550100',
+  image: '',
+  ...extra,
 })
 
 function mountWith(info: unknown, mails: unknown = { code: 1, data: [] }, storage: Record<string, unknown> = {}) {
@@ -92,7 +101,8 @@ describe('account block by role', () => {
     {
       name: 'ordinary member',
       rec: user(),
-      role: '当前身份：普通会员', gender: '性别：男',
+      role: '当前身份：普通会员',
+      gender: '性别：男',
       scores: ['会员积分：无'],
       shortcuts: ['我的预约', '我的订单', '我的课时'],
       student: false,
@@ -100,7 +110,8 @@ describe('account block by role', () => {
     {
       name: 'member with points and gender missing',
       rec: user({ gender: undefined, score_member: 120, levelname: '高手级' }),
-      role: '当前身份：普通会员', gender: '性别：女',
+      role: '当前身份：普通会员',
+      gender: '性别：女',
       scores: ['会员等级：高手级'],
       shortcuts: ['我的预约', '我的订单', '我的课时'],
       student: false,
@@ -108,7 +119,8 @@ describe('account block by role', () => {
     {
       name: 'student with empty student_score',
       rec: user({ role: '2', gender: 1, student_score: '' }),
-      role: '当前身份：学员', gender: '性别：女',
+      role: '当前身份：学员',
+      gender: '性别：女',
       scores: ['会员积分：无', '学员员积分：无'],
       shortcuts: ['我的预约', '我的订单', '我的课时', '我的成长'],
       student: true,
@@ -116,7 +128,8 @@ describe('account block by role', () => {
     {
       name: 'student with points',
       rec: user({ role: 2, gender: '0', student_score: 35, score_member: '10', levelname: '新手级' }),
-      role: '当前身份：学员', gender: '性别：男',
+      role: '当前身份：学员',
+      gender: '性别：男',
       scores: ['会员等级：新手级', '学员积分：35'],
       shortcuts: ['我的预约', '我的订单', '我的课时', '我的成长'],
       student: true,
@@ -124,7 +137,8 @@ describe('account block by role', () => {
     {
       name: 'coach without points',
       rec: user({ role: 3, point: 0, score_tour: 4.8 }),
-      role: '当前身份：教练', gender: '性别：男',
+      role: '当前身份：教练',
+      gender: '性别：男',
       scores: ['会员积分：无', '教练积分：无学员对教练评价：4.8'],
       shortcuts: ['我的预约', '我的订单', '我的课时'],
       student: false,
@@ -132,7 +146,8 @@ describe('account block by role', () => {
     {
       name: 'coach with points',
       rec: user({ role: '3', point: '88', score_tour: '5' }),
-      role: '当前身份：教练', gender: '性别：男',
+      role: '当前身份：教练',
+      gender: '性别：男',
       scores: ['会员积分：无', '实时积分：88学员对教练评价：5'],
       shortcuts: ['我的预约', '我的订单', '我的课时'],
       student: false,
@@ -140,7 +155,8 @@ describe('account block by role', () => {
     {
       name: 'unknown role',
       rec: user({ role: '', nickname: '' }),
-      role: null, gender: '性别：男',
+      role: null,
+      gender: '性别：男',
       scores: ['会员积分：无'],
       shortcuts: ['我的预约', '我的订单', '我的课时'],
       student: false,
@@ -212,10 +228,25 @@ describe('shortcuts and menu', () => {
 
   it('logs out at once, clearing the session keys and keeping the others, and switches to home', async () => {
     const { wrapper, nav, platform } = await mountWith({ code: 1, data: user() }, undefined, {
-      tokenNewmall: 'api-1', stadium_id: 3, platform: 1, latitude: 25, launchFlag: true,
+      tokenNewmall: 'api-1',
+      stadium_id: 3,
+      platform: 1,
+      latitude: 25,
+      launchFlag: true,
     })
     await row(wrapper, '退出登录').trigger('click')
-    for (const key of ['userinfo', 'token', 'userid', 'nickname', 'role', 'tokenNewmall', 'service_tel', 'stadium_id', 'userloginId', 'level_member']) {
+    for (const key of [
+      'userinfo',
+      'token',
+      'userid',
+      'nickname',
+      'role',
+      'tokenNewmall',
+      'service_tel',
+      'stadium_id',
+      'userloginId',
+      'level_member',
+    ]) {
       expect(platform.store.get(key), key).toBe('')
     }
     expect(platform.store.get('platform')).toBe(1)

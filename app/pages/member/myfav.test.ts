@@ -4,7 +4,13 @@ import MyFav from './myfav.vue'
 import { mountScreen, queryPairs, routes } from '../../testing/mount'
 
 const venue = (extra: Record<string, unknown> = {}) => ({
-  id: 12, title: '滇池羽毛球馆', address: '昆明市西山区滇池路 88 号', score: 4, category: '羽毛球', list_price: 40, ...extra,
+  id: 12,
+  title: '滇池羽毛球馆',
+  address: '昆明市西山区滇池路 88 号',
+  score: 4,
+  category: '羽毛球',
+  list_price: 40,
+  ...extra,
 })
 
 function mountWith(reply: unknown) {
@@ -25,7 +31,10 @@ describe('favourites', () => {
   })
 
   it('draws one box per venue with title, address, price, 预定 and the closing line', async () => {
-    const { wrapper } = await mountWith({ code: 1, data: [venue(), venue({ id: 13, title: '篮球中心', list_price: '120' })] })
+    const { wrapper } = await mountWith({
+      code: 1,
+      data: [venue(), venue({ id: 13, title: '篮球中心', list_price: '120' })],
+    })
     const boxes = wrapper.findAll('.fav')
     expect(boxes).toHaveLength(2)
     expect(boxes[0].find('.fav__title').text()).toBe('滇池羽毛球馆')

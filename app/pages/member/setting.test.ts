@@ -7,7 +7,13 @@ import { mountScreen, queryPairs, routes, TEST_ORIGIN } from '../../testing/moun
 const ROUTE = 'pages/member/setting'
 
 const record = (extra: Record<string, unknown> = {}) => ({
-  id: 7, username: '13800000002', nickname: '', role: 2, gender: '', image: '', ...extra,
+  id: 7,
+  username: '13800000002',
+  nickname: '',
+  role: 2,
+  gender: '',
+  image: '',
+  ...extra,
 })
 
 function mountWith(rec: Record<string, unknown>, script: Record<string, unknown> = {}) {
@@ -23,7 +29,12 @@ const isOpen = (w: VueWrapper, kind: 'nick' | 'sex' | 'password') => {
   const d = dialog(w, kind)
   return d.exists() && (d.element as HTMLElement).style.display !== 'none'
 }
-const press = async (w: VueWrapper, kind: 'nick' | 'sex' | 'password', button: 'confirm' | 'cancel', flush: () => Promise<void>) => {
+const press = async (
+  w: VueWrapper,
+  kind: 'nick' | 'sex' | 'password',
+  button: 'confirm' | 'cancel',
+  flush: () => Promise<void>,
+) => {
   await dialog(w, kind).find(`.van-dialog__${button}`).trigger('click')
   await flush()
 }
@@ -40,8 +51,18 @@ describe('profile lines', () => {
     ['member with a name', { role: 1, nickname: '老王' }, true, '设置昵称或姓名：老王'],
     ['member without a name', { role: '1', nickname: '' }, true, '设置昵称或姓名：*重要*学员请填写姓名并且不能修改'],
     ['student without a name', { role: 2, nickname: '' }, true, '设置昵称或姓名：*重要*学员请填写姓名并且不能修改'],
-    ['student with a name', { role: 2, nickname: '张小明' }, false, '张小明已绑定成长记录、签到等重要数据，修改请联系教练'],
-    ['coach with a name', { role: 3, nickname: '李教练' }, false, '李教练已绑定成长记录、签到等重要数据，修改请联系教练'],
+    [
+      'student with a name',
+      { role: 2, nickname: '张小明' },
+      false,
+      '张小明已绑定成长记录、签到等重要数据，修改请联系教练',
+    ],
+    [
+      'coach with a name',
+      { role: 3, nickname: '李教练' },
+      false,
+      '李教练已绑定成长记录、签到等重要数据，修改请联系教练',
+    ],
   ])('%s', async (_n, extra, tappable, shown) => {
     const { wrapper, flush } = await mountWith(record(extra))
     const line = wrapper.find('.line--name')
@@ -95,7 +116,9 @@ describe('nickname dialog', () => {
     await wrapper.find('.line--name').trigger('click')
     await flush()
     expect(dialog(wrapper, 'nick').text()).toContain('*普通会员可以随意设置与修改')
-    expect(dialog(wrapper, 'nick').text()).toContain('*学员姓名绑定成长记录、签到等重要数据,设定后不能修改，请谨慎操作！')
+    expect(dialog(wrapper, 'nick').text()).toContain(
+      '*学员姓名绑定成长记录、签到等重要数据,设定后不能修改，请谨慎操作！',
+    )
     await dialog(wrapper, 'nick').find('input').setValue('   ')
     await press(wrapper, 'nick', 'confirm', flush)
     expect(platform.rec.toasts).toEqual([{ title: '请输入昵称或姓名', icon: 'success' }])
@@ -114,7 +137,13 @@ describe('nickname dialog', () => {
     await press(wrapper, 'nick', 'confirm', flush)
     // Applied without waiting for the service.
     expect(isOpen(wrapper, 'nick')).toBe(false)
-    expect(edits(platform.rec.requests.map((r) => r.url))).toEqual([[['token', 'tk-1'], ['field', '1'], ['nickname', '张小明']]])
+    expect(edits(platform.rec.requests.map((r) => r.url))).toEqual([
+      [
+        ['token', 'tk-1'],
+        ['field', '1'],
+        ['nickname', '张小明'],
+      ],
+    ])
     expect(platform.rec.requests[0].url).not.toContain('sign=')
     expect(ctx.store.state.userinfo.nickname).toBe('张小明')
     expect(JSON.parse(String(platform.store.get('userinfo'))).nickname).toBe('张小明')
@@ -136,7 +165,12 @@ describe('nickname dialog', () => {
     await flush()
     await dialog(wrapper, 'nick').find('input').setValue('王大')
     await press(wrapper, 'nick', 'confirm', flush)
-    expect(edits(platform.rec.requests.map((r) => r.url))[1]).toEqual([['token', 'tk-1'], ['gender', '1'], ['field', '1'], ['nickname', '王大']])
+    expect(edits(platform.rec.requests.map((r) => r.url))[1]).toEqual([
+      ['token', 'tk-1'],
+      ['gender', '1'],
+      ['field', '1'],
+      ['nickname', '王大'],
+    ])
   })
 
   it('cancel closes without sending', async () => {
@@ -162,7 +196,14 @@ describe('gender dialog', () => {
     await d.findAll('.van-radio')[0].trigger('click')
     await press(wrapper, 'sex', 'confirm', flush)
     expect(isOpen(wrapper, 'sex')).toBe(false)
-    expect(edits(platform.rec.requests.map((r) => r.url))).toEqual([[['token', 'tk-1'], ['gender', '0'], ['field', '2'], ['nickname', '']]])
+    expect(edits(platform.rec.requests.map((r) => r.url))).toEqual([
+      [
+        ['token', 'tk-1'],
+        ['gender', '0'],
+        ['field', '2'],
+        ['nickname', ''],
+      ],
+    ])
     expect(ctx.store.state.userinfo.gender).toBe('0')
     expect(JSON.parse(String(platform.store.get('userinfo'))).gender).toBe('0')
     expect(wrapper.find('.line--gender').text().replace(/\s+/g, '')).toBe('性别：男')
@@ -208,7 +249,12 @@ describe('password dialog', () => {
     expect(url).toContain('c=User&a=changePassword')
     const pairs = queryPairs(url).slice(3)
     expect(pairs.map((p) => p[0])).toEqual(['sign', 'token', 'oldpassword', 'password', 'repassword'])
-    expect(pairs.slice(1)).toEqual([['token', 'tk-1'], ['oldpassword', 'a123456'], ['password', 'new1'], ['repassword', 'new2']])
+    expect(pairs.slice(1)).toEqual([
+      ['token', 'tk-1'],
+      ['oldpassword', 'a123456'],
+      ['password', 'new1'],
+      ['repassword', 'new2'],
+    ])
     expect(platform.rec.toasts).toEqual([{ title: '密码修改成功', icon: 'none' }])
     expect(isOpen(wrapper, 'password')).toBe(false)
   })

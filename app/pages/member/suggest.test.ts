@@ -6,7 +6,11 @@ import { mountScreen, queryPairs, routes } from '../../testing/mount'
 const ROUTE = 'pages/member/suggest'
 
 function mountWith(reply: unknown) {
-  return mountScreen(Suggest, { route: ROUTE, storage: { token: 'tk-1' }, script: routes({ 'c=User&a=message': reply }) })
+  return mountScreen(Suggest, {
+    route: ROUTE,
+    storage: { token: 'tk-1' },
+    script: routes({ 'c=User&a=message': reply }),
+  })
 }
 
 describe('complaint or suggestion', () => {
@@ -35,7 +39,10 @@ describe('complaint or suggestion', () => {
     await flush()
     const pairs = queryPairs(platform.rec.requests[0].url).slice(3)
     expect(pairs.map((p) => p[0])).toEqual(['sign', 'content', 'token'])
-    expect(pairs.slice(1)).toEqual([['content', '球馆灯光太暗'], ['token', 'tk-1']])
+    expect(pairs.slice(1)).toEqual([
+      ['content', '球馆灯光太暗'],
+      ['token', 'tk-1'],
+    ])
     expect(platform.rec.toasts).toEqual([{ title: '提交成功，感谢您的反馈', icon: 'none', duration: 2000 }])
     await vi.advanceTimersByTimeAsync(1999)
     expect(nav.calls).toEqual([])

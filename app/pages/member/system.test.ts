@@ -16,8 +16,15 @@ describe('settings screen', () => {
   it('shows the version and the ICP lines', async () => {
     const { wrapper } = await mountScreen(System, { route: ROUTE })
     expect(wrapper.find('.row--version').text()).toBe('版本信息V1.0.59')
-    expect(wrapper.find('.system__icp').text()).toBe('APP备案编号：滇ICP备20260001号-2A查询链接：https://beian.miit.gov.cn/')
-    expect(wrapper.findAll('.row--doc').map((r) => r.text())).toEqual(['隐私政策', '第三方SDK列表', '用户协议', '应用权限申请与使用'])
+    expect(wrapper.find('.system__icp').text()).toBe(
+      'APP备案编号：滇ICP备20260001号-2A查询链接：https://beian.miit.gov.cn/',
+    )
+    expect(wrapper.findAll('.row--doc').map((r) => r.text())).toEqual([
+      '隐私政策',
+      '第三方SDK列表',
+      '用户协议',
+      '应用权限申请与使用',
+    ])
   })
 
   it.each([

@@ -26,7 +26,11 @@ function script(extra: Record<string, unknown> = {}): Script {
 }
 
 async function open(type?: string, s: Script = script()): Promise<Mounted> {
-  return mountScreen(Register, { route: 'pages/register/register', query: type === undefined ? {} : { type }, script: s })
+  return mountScreen(Register, {
+    route: 'pages/register/register',
+    query: type === undefined ? {} : { type },
+    script: s,
+  })
 }
 
 async function fill(m: Mounted, values: Partial<Record<'telphone' | 'tscode' | 'code' | 'password', string>>) {
@@ -58,7 +62,10 @@ describe('layout', () => {
     expect(wrapper.get('input[name=telphone]').attributes()).toMatchObject({ type: 'tel', placeholder: '请输入手机号' })
     expect(wrapper.get('input[name=tscode]').attributes('placeholder')).toBe('请输入图形校验码')
     expect(wrapper.get('input[name=code]').attributes('placeholder')).toBe('请输入短信验证码')
-    expect(wrapper.get('input[name=password]').attributes()).toMatchObject({ type: 'password', placeholder: '请输入密码' })
+    expect(wrapper.get('input[name=password]').attributes()).toMatchObject({
+      type: 'password',
+      placeholder: '请输入密码',
+    })
     expect(wrapper.get('.reg__sms').text()).toBe('获取验证码')
     expect(text).toContain('【Arvolo】帐号APP、微信小程序通用')
     expect(text).toContain('导航订场、场馆信息、预约培训尽在【Arvolo】')
@@ -167,8 +174,14 @@ describe('SMS code', () => {
     const [req] = sent(m, 'sendSMSCode')
     const pairs = queryPairs(req.url)
     expect(pairs.map(([k]) => k)).toEqual(['sign', 'mobile', 'scode', 'type'])
-    expect(pairs.slice(1)).toEqual([['mobile', '13800000001'], ['scode', 'AB12'], ['type', sentType]])
-    expect(pairs[0][1]).toBe(m.ctx.$signGenerator.generateSign({ mobile: '13800000001', scode: 'AB12', type: Number(sentType) }))
+    expect(pairs.slice(1)).toEqual([
+      ['mobile', '13800000001'],
+      ['scode', 'AB12'],
+      ['type', sentType],
+    ])
+    expect(pairs[0][1]).toBe(
+      m.ctx.$signGenerator.generateSign({ mobile: '13800000001', scode: 'AB12', type: Number(sentType) }),
+    )
   })
 
   it('counts down from 120 to 1, sends nothing meanwhile, then works again', async () => {
@@ -201,7 +214,11 @@ describe('SMS code', () => {
 
   it.each([
     ['code 0', { code: 0, msg: '图形验证码错误', message: 'x' }, '图形验证码错误'],
-    ['staut 0', { code: 2, staut: 0, msg: 'x', message: '验证码发送过于频繁，请120秒后再试' }, '验证码发送过于频繁，请120秒后再试'],
+    [
+      'staut 0',
+      { code: 2, staut: 0, msg: 'x', message: '验证码发送过于频繁，请120秒后再试' },
+      '验证码发送过于频繁，请120秒后再试',
+    ],
   ])('a refusal (%s) shows its text and starts no countdown', async (_n, reply, toast) => {
     const m = await open('1', script({ '/couser/sendSMSCode': reply }))
     await fill(m, { telphone: '13800000001', tscode: 'AB12' })
@@ -257,7 +274,9 @@ describe('registration', () => {
     expect(req.method).toBe('GET')
     const pairs = queryPairs(req.url)
     expect(pairs.map(([k]) => k)).toEqual(['sign', 'mobile', 'password', 'code'])
-    expect(pairs[0][1]).toBe(m.ctx.$signGenerator.generateSign({ mobile: '13800000009', password: 'secret1', code: '123456' }))
+    expect(pairs[0][1]).toBe(
+      m.ctx.$signGenerator.generateSign({ mobile: '13800000009', password: 'secret1', code: '123456' }),
+    )
     expect(m.platform.rec.toasts).toEqual([{ title: '注册成功', icon: 'success', duration: 3000 }])
 
     await vi.advanceTimersByTimeAsync(1999)
@@ -295,12 +314,19 @@ describe('password reset', () => {
     const body = req.body as Record<string, unknown>
     expect(Object.keys(body)).toEqual(['sign', 'mobile', 'password', 'code'])
     expect(body).toMatchObject({ mobile: '13800000001', password: 'newpass1', code: '654321' })
-    expect(body.sign).toBe(m.ctx.$signGenerator.generateSign({ mobile: '13800000001', password: 'newpass1', code: '654321' }))
+    expect(body.sign).toBe(
+      m.ctx.$signGenerator.generateSign({ mobile: '13800000001', password: 'newpass1', code: '654321' }),
+    )
   })
 
   it.each([
     ['code 0', { code: 0, msg: '验证码错误' }, [{ title: '验证码错误', icon: 'success' }], []],
-    ['code 1', { code: '1', msg: 'x' }, [{ title: '修改成功', icon: 'success', duration: 3000 }], [{ op: 'redirectTo', url: '/pages/login/phone_login' }]],
+    [
+      'code 1',
+      { code: '1', msg: 'x' },
+      [{ title: '修改成功', icon: 'success', duration: 3000 }],
+      [{ op: 'redirectTo', url: '/pages/login/phone_login' }],
+    ],
     ['another code', { code: 5, msg: 'x' }, [], []],
     ['no envelope fields', {}, [], []],
   ])('%s', async (_n, reply, toasts, calls) => {

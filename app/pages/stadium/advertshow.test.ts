@@ -9,7 +9,8 @@ const HOME = { op: 'switchTab', url: '/pages/index/index' }
 const ROUTE = 'pages/stadium/advertshow'
 
 /** The query exactly as the router hands it over from an address. */
-const show = (address: string) => mountScreen(Advertshow, { route: ROUTE, query: parseQuery(address.split('?').slice(1).join('?')) })
+const show = (address: string) =>
+  mountScreen(Advertshow, { route: ROUTE, query: parseQuery(address.split('?').slice(1).join('?')) })
 
 // The test DOM never loads frame pages and says so on the console it was made with; anything else logged is
 // a fault (a failing screen handler is caught by the page and logged).
@@ -30,7 +31,9 @@ afterEach(() => {
 describe('advert web page', () => {
   it('decodes the address once, keeping its own query intact', async () => {
     const target = 'https://ads.test/p?a=1&b=2&next=%2Fm%3Fc%3D3%26d%3D4'
-    const { wrapper } = await show(`pages/stadium/advertshow?url=${encodeURIComponent(target)}&title=${encodeURIComponent('暑期 游泳')}`)
+    const { wrapper } = await show(
+      `pages/stadium/advertshow?url=${encodeURIComponent(target)}&title=${encodeURIComponent('暑期 游泳')}`,
+    )
     expect(wrapper.get('iframe').attributes('src')).toBe(target)
   })
 
@@ -58,7 +61,10 @@ describe('advert web page', () => {
     ['"返回" button', '.advertshow__back'],
     ['home button', '.advertshow__home'],
   ])('the %s switches to the home tab', async (_name, selector) => {
-    const { wrapper, nav } = await mountScreen(Advertshow, { route: ROUTE, query: { url: 'https%3A%2F%2Fads.test%2F' } })
+    const { wrapper, nav } = await mountScreen(Advertshow, {
+      route: ROUTE,
+      query: { url: 'https%3A%2F%2Fads.test%2F' },
+    })
     await wrapper.get(selector).trigger('click')
     expect(nav.calls).toEqual([HOME])
   })

@@ -15,9 +15,17 @@ describe('web page screen', () => {
   })
 
   it.each([
-    ['an encoded address with its own query', encodeURIComponent('https://x.test/a?b=1&c=2'), 'https://x.test/a?b=1&c=2'],
+    [
+      'an encoded address with its own query',
+      encodeURIComponent('https://x.test/a?b=1&c=2'),
+      'https://x.test/a?b=1&c=2',
+    ],
     ['an address passed as it comes', 'https://x.test/page', 'https://x.test/page'],
-    ['an address whose own query is encoded, encoded again', encodeURIComponent('https://x.test/s?q=%E7%90%83'), 'https://x.test/s?q=%E7%90%83'],
+    [
+      'an address whose own query is encoded, encoded again',
+      encodeURIComponent('https://x.test/s?q=%E7%90%83'),
+      'https://x.test/s?q=%E7%90%83',
+    ],
   ])('shows %s, decoded exactly once', async (_name, raw, shown) => {
     const { wrapper } = await open(raw)
     expect(wrapper.find('iframe').attributes('src')).toBe(shown)

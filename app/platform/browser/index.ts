@@ -161,7 +161,11 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
         }),
       openMap({ latitude, longitude, name }) {
         const q = encodeURIComponent(name ?? '')
-        window.open(`https://uri.amap.com/marker?position=${longitude},${latitude}&name=${q}&coordinate=gaode`, '_blank', 'noopener')
+        window.open(
+          `https://uri.amap.com/marker?position=${longitude},${latitude}&name=${q}&coordinate=gaode`,
+          '_blank',
+          'noopener',
+        )
       },
       openLocationSettings: () => {},
     },
@@ -182,7 +186,12 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
       async requestPayment({ provider, orderInfo }) {
         const name = provider === 'alipay' ? '支付宝' : '微信支付'
         try {
-          await showConfirmDialog({ title: '沙箱支付', message: `使用${name}（沙箱）支付此订单？`, confirmButtonText: '支付', cancelButtonText: '取消' })
+          await showConfirmDialog({
+            title: '沙箱支付',
+            message: `使用${name}（沙箱）支付此订单？`,
+            confirmButtonText: '支付',
+            cancelButtonText: '取消',
+          })
         } catch {
           return { ok: false, message: '用户取消支付' }
         }
@@ -207,7 +216,10 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
     },
     media: {
       async chooseImage(opts) {
-        const file = await pickFile('image/*', opts?.sourceType?.length === 1 && opts.sourceType[0] === 'camera' ? 'environment' : undefined)
+        const file = await pickFile(
+          'image/*',
+          opts?.sourceType?.length === 1 && opts.sourceType[0] === 'camera' ? 'environment' : undefined,
+        )
         return file ? [file] : []
       },
       async pickAvatar({ width, height }) {
