@@ -1,3 +1,4 @@
+import { fromShanghai } from './day'
 import { describe, expect, it } from 'vitest'
 import { createCheck } from './check'
 import { formatDateTime, formatDay, same, isBlank } from './format'
@@ -96,8 +97,8 @@ describe('values', () => {
     expect(isBlank('12')).toBe(false)
   })
 
-  it('date forms pad every part but the year and use local time', () => {
-    const sec = new Date(2026, 0, 5, 9, 3).getTime() / 1000
+  it("date forms pad every part but the year and use the venues' time zone", () => {
+    const sec = fromShanghai(2026, 1, 5, 9, 3) / 1000
     expect(formatDateTime(sec)).toBe('2026年01月05日 09:03')
     expect(formatDay(String(sec))).toBe('2026年01月05日')
     expect(formatDateTime('')).toBe('')

@@ -1,4 +1,5 @@
 // Shared value helpers: loose comparison of codes and ids, and the two date forms the screens show.
+import { secondsToMs, shanghai } from './day'
 
 /** Codes, flags and ids arrive as numbers or numeric text; "1" and 1 are the same value. */
 export function same(a: unknown, b: unknown): boolean {
@@ -26,25 +27,20 @@ export function isBlank(v: unknown): boolean {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-function toDate(seconds: unknown): Date | null {
-  const n = Number(seconds)
-  if (seconds === '' || seconds === null || seconds === undefined || !Number.isFinite(n)) return null
-  const d = new Date(n * 1000)
-  return Number.isNaN(d.getTime()) ? null : d
-}
-
-/** Seconds since 1970 as 2026年01月05日 09:03 (local time); empty for a missing or bad value. */
+/** Seconds since 1970 as 2026年01月05日 09:03, in the venues' time zone; empty for a missing or bad value. */
 export function formatDateTime(seconds: unknown): string {
-  const d = toDate(seconds)
-  if (!d) return ''
-  return `${formatDay(seconds)} ${two(d.getHours())}:${two(d.getMinutes())}`
+  const ms = secondsToMs(seconds)
+  if (ms === null) return ''
+  const p = shanghai(ms)
+  return `${formatDay(seconds)} ${two(p.hour)}:${two(p.minute)}`
 }
 
-/** Seconds since 1970 as 2026年01月05日 (local time). */
+/** Seconds since 1970 as 2026年01月05日, in the venues' time zone. */
 export function formatDay(seconds: unknown): string {
-  const d = toDate(seconds)
-  if (!d) return ''
-  return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`
+  const ms = secondsToMs(seconds)
+  if (ms === null) return ''
+  const p = shanghai(ms)
+  return `${p.year}年${two(p.month)}月${two(p.day)}日`
 }
 
 /** A relative image path from a reply is shown by plain concatenation with its base. */

@@ -47,7 +47,8 @@ export interface DirectOptions {
 }
 
 export interface RequestLayer {
-  $request(path: string, params?: Params): Promise<Envelope>
+  /** `onFail` runs when the request fails in transport; the result then never settles. */
+  $request(path: string, params?: Params, opts?: Pick<DirectOptions, 'onFail'>): Promise<Envelope>
   $requestTavCheck(path: string, params?: Params): Promise<Envelope>
   $requestAPPCheck(path: string, params?: Params): Promise<Envelope>
   /** Direct GET to the Tav service. A transport failure, or a body that is not an envelope, delivers nothing. */
@@ -104,7 +105,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       return never<T>()
     })
 
-  const $request = (path: string, params: Params = {}): Promise<Envelope> => {
+  const $request = (path: string, params: Params = {}, opts?: Pick<DirectOptions, 'onFail'>): Promise<Envelope> => {
     const send = (token: string) => envelope(post(deps.apiUrl, path, params, { headers: { token } }))
 
     return new Promise<Envelope>((resolve) => {
@@ -126,7 +127,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
             const fresh = typeof res.token === 'string' ? res.token : String(res.token ?? '')
             storage.set('tokenNewmall', fresh)
             // The repeat goes out even when a first reply was already delivered; only its reply is dropped then.
-            send(fresh).then(deliver, () => {})
+            send(fresh).then(deliver, (err: unknown) => opts?.onFail?.(err))
             return
           }
           if (same(res.tcode, 3) || same(res.tcode, 4)) {
@@ -135,7 +136,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
             else deliver({ tcode: 0, msg: '没有相关数据' })
           }
         },
-        () => {},
+        (err: unknown) => opts?.onFail?.(err),
       )
     })
   }

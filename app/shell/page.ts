@@ -25,6 +25,8 @@ export class PageHandle {
   readonly refreshing = ref(false)
   loaded = false
   unloaded = false
+  /** Set by the screen host: whether the content reaches past the bottom of the screen. */
+  measure: (() => boolean) | null = null
   private hooks: Hooks = {
     load: [],
     show: [],
@@ -93,6 +95,10 @@ export class PageHandle {
   }
   setTitle(title: string): void {
     this.title.value = title
+  }
+  /** Whether the content fills the screen; null where nothing measures it (tests without a host). */
+  contentFills(): boolean | null {
+    return this.measure ? this.measure() : null
   }
   stopPullDownRefresh(): void {
     this.refreshing.value = false

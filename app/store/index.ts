@@ -63,6 +63,12 @@ export function readText(storage: Storage, key: string): string {
   return text(safeGet(storage, key))
 }
 
+/** The stored Tav token (empty when signed out). */
+export const tavToken = (storage: Storage): string => readText(storage, 'token')
+
+/** The stored API token (empty when signed out). */
+export const apiToken = (storage: Storage): string => readText(storage, 'tokenNewmall')
+
 const LOGOUT_KEYS = [
   'userinfo',
   'token',

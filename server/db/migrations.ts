@@ -1,4 +1,12 @@
 import type Database from 'better-sqlite3'
+import { schema as bookingSchema } from '../booking/schema'
+import { schema as moneySchema } from '../money/schema'
+import { schema as ordersSchema } from '../orders/schema'
+import { schema as trainingSchema } from '../training/schema'
+import { schema as classhoursSchema } from '../classhours/schema'
+import { schema as recordsSchema } from '../records/schema'
+import { schema as boardsSchema } from '../boards/schema'
+import { schema as activitiesSchema } from '../activities/schema'
 
 // Schema changes in order. `PRAGMA user_version` holds how many have been applied; a new area appends its
 // own entry at the end (never edit one that has shipped). Times are milliseconds unless a column says `_s`.
@@ -119,6 +127,16 @@ export const MIGRATIONS: Migration[] = [
         );
       `),
   },
+  // One step per business area, in the order the areas build on each other; each area keeps its tables in
+  // its own schema file.
+  { name: 'booking', up: bookingSchema },
+  { name: 'money', up: moneySchema },
+  { name: 'orders', up: ordersSchema },
+  { name: 'training', up: trainingSchema },
+  { name: 'classhours', up: classhoursSchema },
+  { name: 'records', up: recordsSchema },
+  { name: 'boards', up: boardsSchema },
+  { name: 'activities', up: activitiesSchema },
 ]
 
 export function migrate(db: Database.Database): void {

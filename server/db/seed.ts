@@ -8,6 +8,14 @@ import { insertVenue, type VenueRow } from './venues'
 import { hashPasswordSync } from '../auth/passwords'
 import { SERVICE_TEL_SETTING } from '../account/profile'
 import { DAY_MS } from '../config'
+import { seed as bookingSeed } from '../booking/schema'
+import { seed as moneySeed } from '../money/schema'
+import { seed as ordersSeed } from '../orders/schema'
+import { seed as trainingSeed } from '../training/schema'
+import { seed as classhoursSeed } from '../classhours/schema'
+import { seed as recordsSeed } from '../records/schema'
+import { seed as boardsSeed } from '../boards/schema'
+import { seed as activitiesSeed } from '../activities/schema'
 
 // Demo data of one city. Each step runs once per database (recorded in seed_log), so an area added later
 // can append its own step and an existing database picks it up on the next start.
@@ -292,6 +300,14 @@ export const SEED_STEPS: SeedStep[] = [
       }
     },
   },
+  { name: 'booking', run: bookingSeed },
+  { name: 'money', run: moneySeed },
+  { name: 'orders', run: ordersSeed },
+  { name: 'training', run: trainingSeed },
+  { name: 'classhours', run: classhoursSeed },
+  { name: 'records', run: recordsSeed },
+  { name: 'boards', run: boardsSeed },
+  { name: 'activities', run: activitiesSeed },
 ]
 
 export function seed(db: DB, now: number): void {

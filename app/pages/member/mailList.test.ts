@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { fromShanghai } from '../../common/day'
 import MailList from './mailList.vue'
 import { mountScreen, queryPairs, routes, TEST_ORIGIN } from '../../testing/mount'
 
 const ROUTE = 'pages/member/mailList'
-const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime() / 1000
+const at = (y: number, mo: number, d: number, h: number, mi: number) => fromShanghai(y, mo, d, h, mi) / 1000
 
 const mail = (id: number, is_view: number | string, extra: Record<string, unknown> = {}) => ({
   id,

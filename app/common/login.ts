@@ -1,0 +1,32 @@
+import type { Nav } from '../shell/router'
+import type { Envelope } from './request'
+import { same } from './format'
+
+export const LOGIN_ROUTE = '/pages/login/phone_login'
+
+/** The login address; `backurl` is a screen address (encoded here, decoded once by the login) or 1 (go back two). */
+export function loginAddress(backurl: string | number = 1): string {
+  return `${LOGIN_ROUTE}?backurl=${encodeURIComponent(String(backurl))}`
+}
+
+/** A Tav reply that says the `token` is missing or no longer valid. */
+export const tavLoggedOut = (res: Envelope): boolean => same(res.code, 10000)
+
+/** What `$request` delivers when the API token is missing, expired or gone. */
+export const apiLoggedOut = (res: Envelope): boolean => same(res.tcode, 0)
+
+/**
+ * Opens the login for a reply that says the user is not signed in, pushed or replacing this screen. Returns
+ * true when it did, so the caller stops handling the reply.
+ */
+export function sendToLogin(
+  nav: Nav,
+  res: Envelope,
+  backurl: string | number = 1,
+  how: 'push' | 'replace' = 'push',
+): boolean {
+  if (!tavLoggedOut(res) && !apiLoggedOut(res)) return false
+  const url = loginAddress(backurl)
+  void (how === 'replace' ? nav.redirectTo(url) : nav.navigateTo(url))
+  return true
+}

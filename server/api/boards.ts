@@ -1,0 +1,5 @@
+import type { ApiRegistry } from './registry'
+
+export function registerApiBoards(api: ApiRegistry): void {
+  void api
+}

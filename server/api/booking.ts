@@ -1,0 +1,5 @@
+import type { ApiRegistry } from './registry'
+
+export function registerApiBooking(api: ApiRegistry): void {
+  void api
+}

@@ -1,0 +1,5 @@
+import type { ApiRegistry } from './registry'
+
+export function registerApiOrders(api: ApiRegistry): void {
+  void api
+}

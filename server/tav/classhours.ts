@@ -1,0 +1,5 @@
+import type { TavRegistry } from './registry'
+
+export function registerTavClasshours(tav: TavRegistry): void {
+  void tav
+}

@@ -1,0 +1,5 @@
+import type { TavRegistry } from './registry'
+
+export function registerTavTraining(tav: TavRegistry): void {
+  void tav
+}
