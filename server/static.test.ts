@@ -80,11 +80,12 @@ describe('database file', () => {
       const dbFile = join(dir, 'nested', 'a.db')
       const first = await buildServer({ dbFile, dataDir: dir })
       await apiGet(first, '/stadium/getAccessbak')
+      const users = (first.arvolo.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
       await first.close()
       const second = await buildServer({ dbFile, dataDir: dir })
       const db = second.arvolo.db
       expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length)
-      expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(5)
+      expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(users)
       expect((await apiGet(second, '/stadium/getAccessbak')).body.data.access).toBe(2)
       await second.close()
     } finally {

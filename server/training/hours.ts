@@ -1,0 +1,164 @@
+import type { DB } from '../db/index'
+import { isConstraint } from './errors'
+
+// Class-hour balances, their log and the free vouchers. Hours are whole tenths (15 = 1.5 class hours).
+// Every change of a balance goes through here, so the log and the account's mirrored `users.class_hour`
+// stay in step. Each function runs in its own immediate transaction, or inside the caller's.
+
+export const HOURS_MSG = {
+  notStudent: '您还不是学员，无法预约',
+  short: '当前课时余额不足，请检查',
+} as const
+
+/** Log kinds: 1 bought, 2 expired or corrected (not listed to the user), 3 taken, 4 given back or granted. */
+export type LogKind = 1 | 2 | 3 | 4
+
+export interface StudentRow {
+  id: number
+  user_id: number
+  name: string
+  gender: number | null
+  birth_year: number | null
+  school_grade: number | null
+  team: string
+  item: number | null
+  balance_tenths: number
+  hours_expire_s: number | null
+  remark: string
+  image: string
+  created_s: number
+}
+
+export interface VoucherRow {
+  id: number
+  student_id: number
+  hours_tenths: number
+  source: string
+  granted_s: number
+  expires_s: number | null
+  used_booking_id: number | null
+  used_s: number | null
+}
+
+/** 15 → 1.5 */
+export function hoursOf(tenths: number): number {
+  return Math.round(tenths) / 10
+}
+
+/** 15 → "1.5", 240 → "24" */
+export function hoursText(tenths: number): string {
+  return String(hoursOf(tenths))
+}
+
+/** "1.5" or 1.5 → 15; null unless a positive number with at most one decimal. */
+export function parseHours(value: unknown): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null
+  const m = /^(\d{1,6})(?:\.(\d))?$/.exec(String(value).trim())
+  if (!m) return null
+  const tenths = Number(m[1]) * 10 + Number(m[2] ?? '0')
+  return tenths > 0 ? tenths : null
+}
+
+export function studentOfUser(db: DB, userId: number): StudentRow | undefined {
+  return db.prepare('SELECT * FROM students WHERE user_id = ?').get(userId) as StudentRow | undefined
+}
+
+export function findStudent(db: DB, id: number): StudentRow | undefined {
+  return db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow | undefined
+}
+
+/** The account's student record, made on first need (a purchase or a granted voucher) from the account. */
+export function ensureStudent(db: DB, userId: number, nowS: number): StudentRow {
+  return db
+    .transaction(() => {
+      const found = studentOfUser(db, userId)
+      if (found) return found
+      const user = db.prepare('SELECT nickname, gender FROM users WHERE id = ?').get(userId) as
+        { nickname: string; gender: string } | undefined
+      if (!user) throw new Error(`no user ${userId}`)
+      const gender = user.gender === '0' ? 0 : user.gender === '1' ? 1 : null
+      db.prepare('INSERT INTO students (user_id, name, gender, created_s) VALUES (?, ?, ?, ?)').run(
+        userId,
+        user.nickname,
+        gender,
+        nowS,
+      )
+      return studentOfUser(db, userId) as StudentRow
+    })
+    .immediate()
+}
+
+interface Change {
+  kind: LogKind
+  remark: string
+  bookingId?: number | null
+  orderRef?: string | null
+}
+
+function change(db: DB, studentId: number, delta: number, c: Change, nowS: number): number {
+  const row = db
+    .prepare('UPDATE students SET balance_tenths = balance_tenths + ? WHERE id = ? RETURNING balance_tenths, user_id')
+    .get(delta, studentId) as { balance_tenths: number; user_id: number } | undefined
+  if (!row) throw new Error(`no student ${studentId}`)
+  db.prepare(
+    `INSERT INTO class_hour_log (student_id, types, hours_tenths, balance_tenths, remark, booking_id, order_ref, crdate_s)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(studentId, c.kind, Math.abs(delta), row.balance_tenths, c.remark, c.bookingId ?? null, c.orderRef ?? null, nowS)
+  db.prepare('UPDATE users SET class_hour = ? WHERE id = ?').run(hoursOf(row.balance_tenths), row.user_id)
+  return row.balance_tenths
+}
+
+/** Adds hours (kind 1 bought, 4 given back or granted); returns the new balance. */
+export function addHours(db: DB, studentId: number, tenths: number, c: Change, nowS: number): number {
+  if (!Number.isInteger(tenths) || tenths <= 0) throw new Error('hours to add must be positive tenths')
+  if (c.kind !== 1 && c.kind !== 4) throw new Error('hours are added as kind 1 or 4')
+  return db.transaction(() => change(db, studentId, tenths, c, nowS)).immediate()
+}
+
+/**
+ * Takes hours (kind 3, or 2 for an expiry); the balance CHECK refuses to go below zero, so two takes racing
+ * for the last hours cannot both pass. Returns the new balance, or null when the balance is short.
+ */
+export function takeHours(
+  db: DB,
+  studentId: number,
+  tenths: number,
+  c: Omit<Change, 'kind'> & { kind?: 2 | 3 },
+  nowS: number,
+): number | null {
+  if (!Number.isInteger(tenths) || tenths <= 0) throw new Error('hours to take must be positive tenths')
+  try {
+    return db.transaction(() => change(db, studentId, -tenths, { kind: 3, ...c }, nowS)).immediate()
+  } catch (err) {
+    if (isConstraint(err, 'CHECK')) return null
+    throw err
+  }
+}
+
+/** Grants a free class-hour voucher to a student; returns its id. */
+export function grantVoucher(
+  db: DB,
+  studentId: number,
+  tenths: number,
+  nowS: number,
+  opts: { source?: string; expiresS?: number | null } = {},
+): number {
+  if (!Number.isInteger(tenths) || tenths <= 0) throw new Error('voucher hours must be positive tenths')
+  const r = db
+    .prepare(
+      'INSERT INTO class_vouchers (student_id, hours_tenths, source, granted_s, expires_s) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(studentId, tenths, opts.source ?? 'trial', nowS, opts.expiresS ?? null)
+  return Number(r.lastInsertRowid)
+}
+
+/** Vouchers a student can still spend, oldest first. */
+export function unusedVouchers(db: DB, studentId: number, nowS: number): VoucherRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM class_vouchers
+       WHERE student_id = ? AND used_booking_id IS NULL AND (expires_s IS NULL OR expires_s > ?)
+       ORDER BY granted_s, id`,
+    )
+    .all(studentId, nowS) as VoucherRow[]
+}

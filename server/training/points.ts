@@ -1,0 +1,88 @@
+import type { DB } from '../db/index'
+import { shanghai } from '../time'
+import { isConstraint } from './errors'
+
+// Points of students and coaches. The total of a student is mirrored on the account (`users.student_score`)
+// and that of a coach with an account on `users.point`, so the member centre shows the same figure.
+
+/** "2025-05": the Shanghai month of a moment, the period the coach board ranks by. */
+export function monthOf(ms: number): string {
+  const p = shanghai(ms)
+  return `${p.year}-${String(p.month).padStart(2, '0')}`
+}
+
+export interface Award {
+  studentId?: number
+  coachId?: number
+  points: number
+  /** 'checkin', 'coach-checkin', 'assessment', 'challenge', 'checkin-undo' … */
+  reason: string
+  category?: number | null
+  bookingId?: number | null
+  meetingId?: number | null
+}
+
+/**
+ * Records points and updates the mirrored total. A check-in awards once: a second award with the same
+ * booking (or coach and meeting) and reason returns false and changes nothing.
+ */
+export function awardPoints(db: DB, award: Award, nowMs: number): boolean {
+  if ((award.studentId === undefined) === (award.coachId === undefined)) {
+    throw new Error('points go to a student or a coach')
+  }
+  if (!Number.isInteger(award.points)) throw new Error('points are whole numbers')
+  const nowS = Math.floor(nowMs / 1000)
+  try {
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO points_log (student_id, coach_id, category, points, reason, booking_id, meeting_id, month, crdate_s)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        award.studentId ?? null,
+        award.coachId ?? null,
+        award.category ?? null,
+        award.points,
+        award.reason,
+        award.bookingId ?? null,
+        award.meetingId ?? null,
+        monthOf(nowMs),
+        nowS,
+      )
+      if (award.studentId !== undefined) {
+        db.prepare(
+          `UPDATE users SET student_score = (SELECT IFNULL(SUM(points), 0) FROM points_log WHERE student_id = ?)
+           WHERE id = (SELECT user_id FROM students WHERE id = ?)`,
+        ).run(award.studentId, award.studentId)
+      } else {
+        db.prepare(
+          `UPDATE users SET point = (SELECT IFNULL(SUM(points), 0) FROM points_log WHERE coach_id = ?)
+           WHERE id = (SELECT user_id FROM coaches WHERE id = ?)`,
+        ).run(award.coachId, award.coachId)
+      }
+    }).immediate()
+    return true
+  } catch (err) {
+    if (isConstraint(err, 'UNIQUE')) return false
+    throw err
+  }
+}
+
+/** A student's points in all. */
+export function studentPoints(db: DB, studentId: number): number {
+  const row = db.prepare('SELECT IFNULL(SUM(points), 0) AS s FROM points_log WHERE student_id = ?').get(studentId) as {
+    s: number
+  }
+  return row.s
+}
+
+/** A coach's points in one month ("2025-05"), or in all when no month is given. */
+export function coachPoints(db: DB, coachId: number, month?: string): number {
+  const row = (
+    month
+      ? db
+          .prepare('SELECT IFNULL(SUM(points), 0) AS s FROM points_log WHERE coach_id = ? AND month = ?')
+          .get(coachId, month)
+      : db.prepare('SELECT IFNULL(SUM(points), 0) AS s FROM points_log WHERE coach_id = ?').get(coachId)
+  ) as { s: number }
+  return row.s
+}
