@@ -14,7 +14,9 @@ const settings = makeSettings(window.location.origin)
 let leave = () => {}
 const platform = createBrowserPlatform(settings, { quit: () => leave() })
 const router = new Router(loadScreen, () => platform.system.quit())
-const ctx = createAppContext(platform, settings, router)
+const ctx = createAppContext(platform, settings, router, {
+  stopPullDownRefresh: () => router.top?.handle.stopPullDownRefresh(),
+})
 
 window.addEventListener('unhandledrejection', (e) => {
   // Replies are applied as they come; a failed one must never surface as an error to the user.

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Setting from './setting.vue'
-import { mountScreen, queryPairs, routes, TEST_ORIGIN } from '../../testing/mount'
+import { mountScreen, queryPairs, routes, TEST_ORIGIN, NETWORK_TOAST } from '../../testing/mount'
 
 const ROUTE = 'pages/member/setting'
 
@@ -267,10 +267,10 @@ describe('password dialog', () => {
     expect((dialog(wrapper, 'password').find('input').element as HTMLInputElement).value).toBe('a123456')
   })
 
-  it('stays open, quietly, when no answer arrives', async () => {
+  it('stays open with what was typed when no answer arrives, and says so', async () => {
     const { wrapper, platform, flush } = await openAndFill(new Error('offline'))
     await press(wrapper, 'password', 'confirm', flush)
-    expect(platform.rec.toasts).toEqual([])
+    expect(platform.rec.toasts).toEqual([NETWORK_TOAST])
     expect(isOpen(wrapper, 'password')).toBe(true)
   })
 })

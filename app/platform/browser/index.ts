@@ -84,6 +84,10 @@ export interface BrowserHooks {
 export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): Platform {
   const icons = { success: 'success', error: 'fail', loading: undefined, none: undefined } as const
   const storage = localStore()
+  // The toast widget shows one thing at a time; remember what it shows so closing a loading indicator
+  // never takes a message away early.
+  let held: 'loading' | 'message' | null = null
+  let shown = 0
   return {
     storage,
     http: {
@@ -110,13 +114,20 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
     ui: {
       toast({ title, icon = 'success', duration = 1500 }) {
         if (icon === 'loading') {
+          held = 'loading'
+          shown++
           showLoadingToast({ message: title, duration, forbidClick: true })
           return
         }
+        held = 'message'
+        shown++
         const type = icons[icon]
         showToast({ message: title, duration, ...(type ? { type } : {}), wordBreak: 'break-word' })
       },
-      hideToast: () => closeToast(),
+      hideToast: () => {
+        held = null
+        closeToast()
+      },
       async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
         const opts = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
         try {
@@ -127,11 +138,31 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
           return { confirm: false, cancel: true }
         }
       },
-      showLoading: (title = '') => void showLoadingToast({ message: title, duration: 0, forbidClick: true }),
-      hideLoading: () => closeToast(),
+      showLoading: (title = '') => {
+        held = 'loading'
+        shown++
+        showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      },
+      // Only a loading indicator is closed: a message shown since must stay for its time.
+      hideLoading: () => {
+        if (held !== 'loading') return
+        held = null
+        closeToast()
+      },
       showWaiting(title) {
+        held = 'loading'
+        const mine = ++shown
         const t = showLoadingToast({ message: title, duration: 0, forbidClick: true })
-        return { setTitle: (next) => (t.message = next), close: () => t.close() }
+        return {
+          setTitle: (next) => {
+            if (mine === shown) t.message = next
+          },
+          close: () => {
+            if (mine !== shown) return
+            held = null
+            t.close()
+          },
+        }
       },
     },
     system: {
