@@ -35,6 +35,8 @@ export const TAP_GUARD_MS = 2000
 export interface ShellHooks {
   /** Ends the pull-down refresh of the screen on top. */
   stopPullDownRefresh(): void
+  /** The app's one failure notice, when the shell shares it with other failures (screens that cannot load). */
+  onFailure?: (err: unknown) => void
 }
 
 export function createAppContext(platform: Platform, settings: Settings, nav: Nav, shell?: ShellHooks): AppContext {
@@ -68,7 +70,9 @@ export function createAppContext(platform: Platform, settings: Settings, nav: Na
       signer: $signGenerator,
       apiUrl: settings.apiUrl,
       TAVapiUrl: settings.TAVapiUrl,
-      onFailure: createFailureNotice({ ui: platform.ui, stopPullDownRefresh: () => shell?.stopPullDownRefresh() }),
+      onFailure:
+        shell?.onFailure ??
+        createFailureNotice({ ui: platform.ui, stopPullDownRefresh: () => shell?.stopPullDownRefresh() }),
     }),
   }
 }
