@@ -1,10 +1,11 @@
-import { showToast, closeToast, showDialog, showConfirmDialog, showLoadingToast } from 'vant'
+import { showToast, closeToast, showDialog, showConfirmDialog, showLoadingToast, closeDialog } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { HttpResponse, Platform, Storage } from '../types'
 import type { Settings } from '../../settings'
 import { wgsToGcj, nearestCity } from './gcj'
 import { cropSquare, pickFile } from './cropper'
+import { closeOnBack } from '../../shell/overlays'
 
 function localStore(): Storage {
   const ls = (() => {
@@ -128,15 +129,29 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
         held = null
         closeToast()
       },
-      async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-        const opts = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
-        try {
-          if (showCancel) await showConfirmDialog(opts)
-          else await showDialog(opts)
-          return { confirm: true, cancel: false }
-        } catch {
-          return { confirm: false, cancel: true }
+      modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+        // The back key closes the dialog as a cancel; the widget's own popstate close would never answer.
+        const opts = {
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          closeOnPopstate: false,
         }
+        return new Promise((resolve) => {
+          const answer = (confirm: boolean) => {
+            forget()
+            resolve({ confirm, cancel: !confirm })
+          }
+          const forget = closeOnBack(() => {
+            closeDialog()
+            answer(false)
+          })
+          ;(showCancel ? showConfirmDialog(opts) : showDialog(opts)).then(
+            () => answer(true),
+            () => answer(false),
+          )
+        })
       },
       showLoading: (title = '') => {
         held = 'loading'
