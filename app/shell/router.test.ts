@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import App from '../App.vue'
-import { Router, SETTLE_MS } from './router'
+import { Router, SETTLE_CAP_MS, SETTLE_MS } from './router'
 import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './page'
 import { APP_KEY, createAppContext } from '../context'
 import { createFakePlatform } from '../platform/fake'
@@ -173,6 +173,26 @@ describe('page stack', () => {
       await router.navigateTo('/pages/nope/nope')
       await flushPromises()
       expect(settling()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a screen whose code is slow gives taps back after a while, and holds them again once it is shown', async () => {
+    vi.useFakeTimers()
+    try {
+      const screen = defineComponent({ setup: () => () => h('p', 'x') })
+      let arrive: (c: typeof screen) => void = () => {}
+      const router = new Router(() => new Promise((r) => (arrive = r)))
+      const opening = router.switchTab('/pages/index/index')
+      expect(router.settling.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(SETTLE_CAP_MS)
+      expect(router.settling.value).toBe(false)
+      arrive(screen)
+      await opening
+      expect(router.settling.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(SETTLE_MS)
+      expect(router.settling.value).toBe(false)
     } finally {
       vi.useRealTimers()
     }

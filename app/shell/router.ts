@@ -23,6 +23,8 @@ export const HOME = 'pages/index/index'
 
 /** About as long as a phone's push animation: a screen just brought to the front ignores taps meanwhile. */
 export const SETTLE_MS = 350
+/** A screen whose code is slow to come must not leave the app deaf: taps come back after this long. */
+export const SETTLE_CAP_MS = 2000
 
 /**
  * The page stack. Screens below the top stay mounted and hidden; the tab screens, once opened, stay alive
@@ -42,6 +44,7 @@ export class Router implements Nav {
   private pending = 0
   private moved = false
   private settleTimer: ReturnType<typeof setTimeout> | undefined
+  private capTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
     private loader: ComponentLoader,
@@ -71,7 +74,11 @@ export class Router implements Nav {
 
   /** Navigations run one after another so that two quick taps cannot interleave their stack changes. */
   private serial(task: () => Promise<boolean>): Promise<boolean> {
-    if (this.pending++ === 0) this.moved = false
+    if (this.pending++ === 0) {
+      this.moved = false
+      clearTimeout(this.capTimer)
+      this.capTimer = setTimeout(() => (this.settling.value = false), SETTLE_CAP_MS)
+    }
     clearTimeout(this.settleTimer)
     this.settling.value = true
     const run = this.queue.then(task, task)
@@ -79,10 +86,12 @@ export class Router implements Nav {
     const done = run.catch(() => false)
     void done.then(() => {
       if (--this.pending > 0) return
+      clearTimeout(this.capTimer)
       if (!this.moved) {
         this.settling.value = false
         return
       }
+      this.settling.value = true
       this.settleTimer = setTimeout(() => {
         if (this.pending === 0) this.settling.value = false
       }, SETTLE_MS)
