@@ -38,10 +38,14 @@ export interface TestServer {
   key: string
 }
 
+/**
+ * A fresh server on an in-memory database. Attempt limits are off unless the test sets `rateLimits`: suites
+ * log in and ask for codes far more often than people do.
+ */
 export async function testServer(opts: ServerOptions = {}): Promise<TestServer> {
   const clock = makeClock()
   const key = opts.signKey ?? TEST_SIGN_KEY
-  const app = await buildServer({ now: clock.now, signKey: key, ...opts })
+  const app = await buildServer({ now: clock.now, signKey: key, rateLimits: false, ...opts })
   return { app, clock, key }
 }
 
@@ -69,6 +73,8 @@ export interface CallOptions {
   sign?: string
   headers?: Record<string, string>
   cookies?: Record<string, string>
+  /** The client's address as the server sees it (default 127.0.0.1). */
+  remoteAddress?: string
 }
 
 export interface Reply {
@@ -101,7 +107,15 @@ export async function tavGet(
 ): Promise<Reply> {
   const q = query(fields, opts.sign)
   const url = `/tav/index.php?m=api&c=${encodeURIComponent(controller)}&a=${encodeURIComponent(action)}${q ? `&${q}` : ''}`
-  return toReply(await app.inject({ method: 'GET', url, headers: opts.headers, cookies: opts.cookies }))
+  return toReply(
+    await app.inject({
+      method: 'GET',
+      url,
+      headers: opts.headers,
+      cookies: opts.cookies,
+      remoteAddress: opts.remoteAddress,
+    }),
+  )
 }
 
 /** GET on the API service under /api. */
@@ -118,6 +132,7 @@ export async function apiGet(
       url: `/api${path}${q ? `?${q}` : ''}`,
       headers: opts.headers,
       cookies: opts.cookies,
+      remoteAddress: opts.remoteAddress,
     }),
   )
 }
@@ -136,6 +151,7 @@ export async function apiPost(
       url: `/api${path}`,
       headers: { 'content-type': 'application/json', ...opts.headers },
       cookies: opts.cookies,
+      remoteAddress: opts.remoteAddress,
       payload: JSON.stringify(body),
     }),
   )
@@ -161,20 +177,16 @@ export interface UploadPart {
   file?: { filename: string; contentType: string; data: Buffer }
 }
 
-/** A multipart POST on the Tav service. */
-export async function tavUpload(
-  app: FastifyInstance,
-  controller: string,
-  action: string,
-  parts: UploadPart[],
-): Promise<Reply> {
-  const boundary = '----arvolo-test-boundary'
+const BOUNDARY = '----arvolo-test-boundary'
+
+/** A multipart body of the parts in order, and its content type. */
+export function multipartBody(parts: UploadPart[]): { payload: Buffer; contentType: string } {
   const chunks: Buffer[] = []
   for (const part of parts) {
     if (part.file) {
       chunks.push(
         Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.file.filename}"\r\n` +
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.file.filename}"\r\n` +
             `Content-Type: ${part.file.contentType}\r\n\r\n`,
         ),
         part.file.data,
@@ -183,18 +195,56 @@ export async function tavUpload(
     } else {
       chunks.push(
         Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value ?? ''}\r\n`,
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value ?? ''}\r\n`,
         ),
       )
     }
   }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${BOUNDARY}` }
+}
+
+export interface UploadOptions {
+  /** Extra address fields after `m`, `c`, `a` (Tav) or the query (API). */
+  query?: Fields
+  headers?: Record<string, string>
+}
+
+/** A multipart POST on the Tav service. */
+export async function tavUpload(
+  app: FastifyInstance,
+  controller: string,
+  action: string,
+  parts: UploadPart[],
+  opts: UploadOptions = {},
+): Promise<Reply> {
+  const { payload, contentType } = multipartBody(parts)
+  const q = opts.query ? `&${encode(entries(opts.query))}` : ''
   return toReply(
     await app.inject({
       method: 'POST',
-      url: `/tav/index.php?m=api&c=${controller}&a=${action}`,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat(chunks),
+      url: `/tav/index.php?m=api&c=${controller}&a=${action}${q}`,
+      headers: { 'content-type': contentType, ...opts.headers },
+      payload,
+    }),
+  )
+}
+
+/** A multipart POST on the API service under /api. */
+export async function apiUpload(
+  app: FastifyInstance,
+  path: string,
+  parts: UploadPart[],
+  opts: UploadOptions = {},
+): Promise<Reply> {
+  const { payload, contentType } = multipartBody(parts)
+  const q = opts.query ? `?${encode(entries(opts.query))}` : ''
+  return toReply(
+    await app.inject({
+      method: 'POST',
+      url: `/api${path}${q}`,
+      headers: { 'content-type': contentType, ...opts.headers },
+      payload,
     }),
   )
 }

@@ -221,10 +221,12 @@ describe('Tav User', () => {
   })
 
   describe('destory (account closing)', () => {
-    it('ends login and every token on both services, keeps the reason, clears favourites', async () => {
+    it('ends login and every token on both services; clears favourites, messages, feedback and the reason', async () => {
       const tav = await tavLogin(t, DEMO.member)
       const api = await apiLogin(t, DEMO.member)
       const other = await tavLogin(t, DEMO.member)
+      await tavGet(t.app, 'User', 'message', { content: '场地很好', token: tav }, { sign: t.key })
+      expect(listFeedback(t.app.arvolo.db, findUserByMobile(t.app.arvolo.db, DEMO.member)!.id)).toHaveLength(1)
       const r = await tavGet(t.app, 'User', 'destory', { token: tav, content: '搬家了' }, { sign: t.key })
       expect(r.body).toEqual({ code: 1, msg: '帐号注销成功', data: null })
 
@@ -241,11 +243,11 @@ describe('Tav User', () => {
       expect(login.body).toEqual({ code: 0, msg: '该帐号已注销', data: null })
 
       const row = findUserByMobile(t.app.arvolo.db, DEMO.member)!
-      expect(row.close_reason).toBe('搬家了')
-      const favs = t.app.arvolo.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(row.id) as {
-        n: number
+      expect(row).toMatchObject({ close_reason: null, nickname: '', gender: '', image: '' })
+      for (const table of ['favorites', 'messages', 'feedback']) {
+        const left = t.app.arvolo.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(row.id)
+        expect(left, table).toEqual({ n: 0 })
       }
-      expect(favs.n).toBe(0)
     })
 
     it('refuses an over-long reason and keeps the account open', async () => {
