@@ -17,6 +17,19 @@ const rpx: PostcssPlugin = {
   },
 }
 
+// Vant's icon font carries its glyphs inline (woff2) and names a copy on a public CDN as a fallback. Every
+// browser the app targets reads woff2, so the CDN entry is dropped: the app asks no third party for anything
+// and runs under a font-src of its own origin.
+const localFonts: PostcssPlugin = {
+  postcssPlugin: 'arvolo-local-fonts',
+  Declaration(decl) {
+    if (decl.prop !== 'src' || (decl.parent as { name?: string } | undefined)?.name !== 'font-face') return
+    const sources = decl.value.split(/,(?![^(]*\))/)
+    const local = sources.filter((s) => !/url\(\s*['"]?(https?:)?\/\//i.test(s))
+    if (local.length > 0 && local.length < sources.length) decl.value = local.join(',')
+  },
+}
+
 // Brotli and gzip copies of every text file of the build, written once here so the server only picks the
 // one a client accepts. Pictures are compressed already; tiny files and ones that do not shrink are skipped.
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.txt', '.xml', '.ico', '.webmanifest'])
@@ -52,7 +65,7 @@ export default defineConfig({
   base: './',
   publicDir: 'app/public',
   plugins: [vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), precompress()],
-  css: { postcss: { plugins: [rpx] } },
+  css: { postcss: { plugins: [rpx, localFonts] } },
   build: { outDir: 'dist', emptyOutDir: true, manifest: true, target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {
     proxy: { '/api': 'http://localhost:8080', '/tav': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
