@@ -1,6 +1,7 @@
 // Helpers for server tests: a fresh server on an in-memory database with a clock the test moves, signed
 // requests on both services, logins and multipart uploads.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { Readable } from 'node:stream'
 import { buildServer, type ServerOptions } from './app'
 import { computeSign } from './http/sign'
 import type { Pairs } from './http/params'
@@ -208,6 +209,47 @@ export interface UploadOptions {
   /** Extra address fields after `m`, `c`, `a` (Tav) or the query (API). */
   query?: Fields
   headers?: Record<string, string>
+}
+
+/**
+ * A multipart body made as it is read: the fields, then one file of `fileBytes` bytes. `read()` tells how
+ * many bytes the server has pulled so far, so a test can show that a refused upload was not read to its end.
+ */
+export function streamingMultipart(
+  fields: Array<[string, string]>,
+  fileBytes: number,
+): { stream: Readable; contentType: string; read: () => number } {
+  const head = multipartBody(fields.map(([name, value]) => ({ name, value }))).payload
+  const opening = Buffer.concat([
+    head.subarray(0, head.length - `--${BOUNDARY}--\r\n`.length),
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="big.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    ),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  ])
+  const chunk = Buffer.alloc(64 * 1024, 7)
+  let left = fileBytes - 8
+  let pulled = 0
+  let started = false
+  const stream = new Readable({
+    read() {
+      if (!started) {
+        started = true
+        pulled += opening.length
+        return void this.push(opening)
+      }
+      if (left <= 0) {
+        this.push(Buffer.from(`\r\n--${BOUNDARY}--\r\n`))
+        return void this.push(null)
+      }
+      const n = Math.min(chunk.length, left)
+      left -= n
+      pulled += n
+      this.push(chunk.subarray(0, n))
+    },
+  })
+  return { stream, contentType: `multipart/form-data; boundary=${BOUNDARY}`, read: () => pulled }
 }
 
 /** A multipart POST on the Tav service. */

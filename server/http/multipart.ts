@@ -39,6 +39,13 @@ export async function readMultipart(
   const declared = Number(req.headers['content-length'])
   if (Number.isFinite(declared) && declared > limits.maxBodyBytes) return { ok: false, refusal: 'tooLarge' }
 
+  // Stops the body where it stands: the parser lets go of the request first, so nothing drains the rest.
+  const stop = <T>(result: T, file?: { destroy(): void }): T => {
+    req.raw.unpipe()
+    req.raw.pause()
+    file?.destroy()
+    return result
+  }
   const pairs: Pairs = []
   const files: UploadedFile[] = []
   let needToken = authorize !== undefined
@@ -46,7 +53,8 @@ export async function readMultipart(
   try {
     const parts = req.parts({
       limits: {
-        fileSize: limits.maxFileBytes + 1,
+        // The parser never cuts a file itself (it would skip, and so read, the rest); reading stops here.
+        fileSize: limits.maxBodyBytes + 1,
         files: limits.maxFiles,
         fieldSize: 64 * 1024,
         fields: 20,
@@ -57,22 +65,22 @@ export async function readMultipart(
       if (part.type === 'field') {
         const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
         bodyBytes += part.fieldname.length + value.length
-        if (bodyBytes > limits.maxBodyBytes) return { ok: false, refusal: 'tooLarge' }
+        if (bodyBytes > limits.maxBodyBytes) return stop({ ok: false, refusal: 'tooLarge' })
         if (needToken && part.fieldname === 'token') {
-          if (!authorize!(value)) return { ok: false, refusal: 'login' }
+          if (!authorize!(value)) return stop({ ok: false, refusal: 'login' })
           needToken = false
         }
         pairs.push([part.fieldname, value])
         continue
       }
-      if (needToken) {
-        part.file.destroy()
-        return { ok: false, refusal: 'login' }
-      }
+      if (needToken) return stop({ ok: false, refusal: 'login' }, part.file)
       const chunks: Buffer[] = []
       let size = 0
       let tooLarge = false
-      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      // Read by hand: leaving a for-await early would close the file before the parser lets go.
+      for (;;) {
+        const chunk = await nextChunk(part.file)
+        if (chunk === null) break
         const room = limits.maxFileBytes - size
         if (room > 0) chunks.push(chunk.length > room ? chunk.subarray(0, room) : chunk)
         size += chunk.length
@@ -91,15 +99,39 @@ export async function readMultipart(
         tooLarge,
       })
       // The rest of an over-large file is not read; the route answers with what it has.
-      if (tooLarge) {
-        part.file.destroy()
-        return { ok: true, pairs, files, cut: true }
-      }
+      if (tooLarge) return stop({ ok: true, pairs, files, cut: true }, part.file)
     }
   } catch {
     // A broken body (cut short, a part limit passed, a malformed boundary).
-    return { ok: false, refusal: 'bad' }
+    return stop({ ok: false, refusal: 'bad' })
   }
   if (needToken) return { ok: false, refusal: 'login' }
   return { ok: true, pairs, files, cut: false }
+}
+
+/** The next chunk of a file stream, or null at its end. */
+function nextChunk(file: NodeJS.ReadableStream & { readableEnded?: boolean }): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunk = file.read() as Buffer | null
+    if (chunk !== null) return resolve(chunk)
+    if (file.readableEnded) return resolve(null)
+    const done = (value: Buffer | null, error?: unknown) => {
+      file.off('readable', onReadable)
+      file.off('end', onEnd)
+      file.off('error', onError)
+      file.off('close', onEnd)
+      if (error) reject(error)
+      else resolve(value)
+    }
+    const onReadable = () => {
+      const next = file.read() as Buffer | null
+      if (next !== null) done(next)
+    }
+    const onEnd = () => done(null)
+    const onError = (error: unknown) => done(null, error)
+    file.on('readable', onReadable)
+    file.once('end', onEnd)
+    file.once('error', onError)
+    file.once('close', onEnd)
+  })
 }
