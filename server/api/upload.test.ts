@@ -78,9 +78,14 @@ describe('API uploads', () => {
     expect(read).toBeLessThan(1024 * 1024)
   })
 
-  it('a multipart body on a route that takes no upload is refused unread', async () => {
-    const { body, read } = await streamed('/api/test/plain', [])
-    expect(body).toEqual({ code: 0, msg: '该接口不接受文件上传', data: null })
+  it.each([
+    ['a route that takes no upload', '/api/test/plain', '该接口不接受文件上传'],
+    ['an unknown API route', '/api/test/nowhere', '接口不存在'],
+    ['an unknown Tav action', '/tav/index.php?m=api&c=User&a=nowhere', '接口不存在'],
+  ])('a multipart body to %s is refused unread', async (_name, url, msg) => {
+    const { body, read, res } = await streamed(url, [])
+    expect(body).toEqual({ code: 0, msg, data: null })
+    expect(res.headers.connection).toBe('close')
     expect(read).toBeLessThan(256 * 1024)
   })
 })

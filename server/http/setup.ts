@@ -106,6 +106,8 @@ export function installErrorReplies(app: FastifyInstance): void {
     return reply.code(status).send(complete({ code: 0, msg }))
   })
   app.setNotFoundHandler((req, reply) => {
+    // An upload to nowhere is not read to its end.
+    if (req.isMultipart()) closeAfterReply(reply)
     const path = (req.raw.url ?? '').toLowerCase()
     if (path.startsWith('/api/') || path.startsWith('/tav/index.php')) {
       return reply.code(404).send(complete({ code: 0, msg: MSG.notFound }))

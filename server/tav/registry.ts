@@ -123,7 +123,10 @@ export class TavRegistry {
       (address.m ?? '').toLowerCase() === 'api'
         ? this.entries.get(entryKey(method, address.c ?? '', address.a ?? ''))
         : undefined
-    if (!entry) return reply.code(404).send(complete({ code: 0, msg: MSG.notFound }))
+    if (!entry) {
+      if (req.isMultipart()) closeAfterReply(reply)
+      return reply.code(404).send(complete({ code: 0, msg: MSG.notFound }))
+    }
 
     const addressPairs = parseQueryPairs(rawQuery(req.raw.url ?? '')).filter(([n]) => !ADDRESS_FIELDS.includes(n))
     const header = typeof req.headers.token === 'string' ? req.headers.token : undefined
