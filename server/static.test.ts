@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { buildServer } from './app'
+import { hashPasswordSync } from './auth/passwords'
 import { MIGRATIONS } from './db/migrations'
-import { apiGet, tavGet, testServer, type TestServer } from './testing'
+import { SEED_STEPS, type SeedStep } from './db/seed'
+import { insertUser } from './db/users'
+import { apiGet, apiPost, tavGet, testServer, type TestServer } from './testing'
 
 describe('launch calls and pictures', () => {
   let t: TestServer
@@ -115,6 +118,33 @@ describe('database file', () => {
       await later.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('in production, an account another seed step makes for its data cannot be logged into', async () => {
+    const step: SeedStep = {
+      name: 'test-coach',
+      run: (db, now) => {
+        const salt = 'a'.repeat(32)
+        insertUser(
+          db,
+          { mobile: '13800000099', password_salt: salt, password_hash: hashPasswordSync('arvolo123', salt) },
+          now,
+        )
+      },
+    }
+    SEED_STEPS.push(step)
+    try {
+      const prod = await buildServer({ production: true })
+      const refused = await apiPost(prod, '/orderapi/applogin', { telphone: '13800000099', password: 'arvolo123' })
+      expect(refused.body.msg).toBe('手机号或密码错误')
+      await prod.close()
+      const dev = await buildServer()
+      const accepted = await apiPost(dev, '/orderapi/applogin', { telphone: '13800000099', password: 'arvolo123' })
+      expect(accepted.body.code).toBe(1)
+      await dev.close()
+    } finally {
+      SEED_STEPS.splice(SEED_STEPS.indexOf(step), 1)
     }
   })
 

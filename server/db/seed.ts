@@ -319,12 +319,18 @@ export const SEED_STEPS: SeedStep[] = [
 ]
 
 export function seed(db: DB, now: number, options: SeedOptions = {}): void {
+  const demoAccounts = options.demoAccounts !== false
   const done = new Set((db.prepare('SELECT step FROM seed_log').all() as Array<{ step: string }>).map((r) => r.step))
   for (const step of SEED_STEPS) {
     if (done.has(step.name)) continue
     db.transaction(() => {
+      const before = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM users').get() as { id: number }).id
       // Skipped for good in production: a database that once ran there never gets the demo accounts later.
-      if (!step.demoAccounts || options.demoAccounts !== false) step.run(db, now)
+      if (!step.demoAccounts || demoAccounts) step.run(db, now)
+      // Any other account a step makes (a coach or student its data needs) cannot be logged into there.
+      if (!demoAccounts) {
+        db.prepare("UPDATE users SET password_salt = '', password_hash = '' WHERE id > ?").run(before)
+      }
       db.prepare('INSERT INTO seed_log (step, run_at) VALUES (?, ?)').run(step.name, now)
     })()
   }
