@@ -5,9 +5,9 @@ import type { UserRow } from '../db/users'
 import { BAD_SIGN, complete, isRaw, MSG, type Envelope, type RawBody } from '../http/envelope'
 import { readMultipart, type UploadedFile, type UploadLimits } from '../http/multipart'
 import { pairsToRecord, parseQueryPairs, rawQuery, type Pairs } from '../http/params'
-import { closeAfterReply, InvalidBody, requestPairs } from '../http/setup'
+import { InvalidBody, leaveBody, requestPairs } from '../http/setup'
 import { verifySignedPairs } from '../http/sign'
-import { UPLOAD_FORM_OVERHEAD_BYTES } from '../config'
+import { BODY_MAX_BYTES, UPLOAD_FORM_OVERHEAD_BYTES } from '../config'
 
 // The API service: path routes under /api, matched without regard to case (the server is built with a
 // case-insensitive router). Each area file registers its routes here.
@@ -140,8 +140,10 @@ export class ApiRegistry {
     options: ApiRouteOptions,
     handler: ApiHandler<UserRow | null>,
   ): Promise<FastifyReply> {
-    closeAfterReply(reply)
-    if (!options.upload) return reply.send(complete({ code: 0, msg: MSG.notMultipart }))
+    if (!options.upload) {
+      leaveBody(req, reply, BODY_MAX_BYTES)
+      return reply.send(complete({ code: 0, msg: MSG.notMultipart }))
+    }
     const maxFileBytes = options.upload.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES
     const limits: UploadLimits = {
       maxFileBytes,
@@ -159,10 +161,14 @@ export class ApiRegistry {
     if (options.auth) {
       const header = typeof req.headers.token === 'string' ? req.headers.token : ''
       const early = header || pairsToRecord(addressPairs).token || ''
-      if (early !== '' && !check(early)) return reply.send(refusedToken(state))
+      if (early !== '' && !check(early)) {
+        leaveBody(req, reply, limits.maxBodyBytes)
+        return reply.send(refusedToken(state))
+      }
       if (early === '') authorize = check
     }
     const read = await readMultipart(req, limits, authorize)
+    if (!read.ok || read.cut) leaveBody(req, reply, limits.maxBodyBytes)
     if (!read.ok) {
       if (read.refusal === 'login') return reply.send(refusedToken(state))
       if (read.refusal === 'tooLarge') {

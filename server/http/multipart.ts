@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import type { Pairs } from './params'
 
-// Multipart uploads of both services. A body is read part by part, and reading stops as soon as the answer
+// Multipart uploads of both services. A body is read part by part, and parsing stops as soon as the answer
 // is known: a token that fails (in the query, the `token` header, or a `token` field sent before the file),
-// a file before any token on a route that needs one, or more bytes than the route takes. What was not read
-// is never read: the reply closes the connection.
+// a file before any token on a route that needs one, or more bytes than the route takes. The rest is never
+// parsed or kept: it is thrown away when its declared length is within the route's limit, else the
+// connection ends (`leaveBody`).
 
 export interface UploadedFile {
   fieldname: string
@@ -39,7 +40,8 @@ export async function readMultipart(
   const declared = Number(req.headers['content-length'])
   if (Number.isFinite(declared) && declared > limits.maxBodyBytes) return { ok: false, refusal: 'tooLarge' }
 
-  // Stops the body where it stands: the parser lets go of the request first, so nothing drains the rest.
+  // Stops parsing where it stands: the parser lets go of the request first, so nothing reads on. What
+  // happens to the rest of the body is the caller's `leaveBody`.
   const stop = <T>(result: T, file?: { destroy(): void }): T => {
     req.raw.unpipe()
     req.raw.pause()

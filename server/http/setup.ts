@@ -3,7 +3,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { complete, MSG } from './envelope'
 import { objectPairs, parseQueryPairs, rawQuery, type Pairs } from './params'
-import { JSON_MAX_DEPTH, URL_MAX_LENGTH } from '../config'
+import { BODY_MAX_BYTES, JSON_MAX_DEPTH, URL_MAX_LENGTH } from '../config'
 
 // Body parsing and error replies shared by both services. The app's HTTP client may send a JSON body as
 // application/json or text/plain, an empty body on a bare POST, or a form; all become ordered pairs. Every
@@ -87,6 +87,22 @@ export function closeAfterReply(reply: FastifyReply): void {
   reply.header('connection', 'close')
 }
 
+/**
+ * After answering without reading a body to its end. A body whose declared length is within `cap` is read
+ * on and thrown away, so that a browser still sending it reads the reply (closing on it would reset the
+ * connection first); a longer one, or one of no declared length, ends with the connection.
+ */
+export function leaveBody(req: FastifyRequest, reply: FastifyReply, cap: number): void {
+  req.raw.unpipe()
+  const declared = req.headers['content-length']
+  if (declared !== undefined && /^\d{1,15}$/.test(declared) && Number(declared) <= cap) {
+    req.raw.resume()
+    return
+  }
+  req.raw.pause()
+  closeAfterReply(reply)
+}
+
 function replyStatus(error: { statusCode?: number; code?: string }): { status: number; msg: string } {
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
@@ -107,7 +123,7 @@ export function installErrorReplies(app: FastifyInstance): void {
   })
   app.setNotFoundHandler((req, reply) => {
     // An upload to nowhere is not read to its end.
-    if (req.isMultipart()) closeAfterReply(reply)
+    if (req.isMultipart()) leaveBody(req, reply, BODY_MAX_BYTES)
     const path = (req.raw.url ?? '').toLowerCase()
     if (path.startsWith('/api/') || path.startsWith('/tav/index.php')) {
       return reply.code(404).send(complete({ code: 0, msg: MSG.notFound }))

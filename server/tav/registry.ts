@@ -4,10 +4,10 @@ import { tavUser } from '../auth/tokens'
 import type { UserRow } from '../db/users'
 import { BAD_SIGN, complete, isRaw, MSG, TAV_NOT_LOGGED_IN, type Envelope, type RawBody } from '../http/envelope'
 import { pairsToRecord, parseQueryPairs, rawQuery, type Pairs } from '../http/params'
-import { readMultipart, type UploadedFile } from '../http/multipart'
-import { closeAfterReply, InvalidBody, requestPairs } from '../http/setup'
+import { readMultipart, type UploadedFile, type UploadLimits } from '../http/multipart'
+import { InvalidBody, leaveBody, requestPairs } from '../http/setup'
 import { verifySignedPairs } from '../http/sign'
-import { UPLOAD_FORM_OVERHEAD_BYTES } from '../config'
+import { BODY_MAX_BYTES, UPLOAD_FORM_OVERHEAD_BYTES } from '../config'
 
 // The Tav service answers at one address, `/tav/index.php?m=api&c=<Controller>&a=<action>`. Each area file
 // registers its actions here; controller and action are matched without regard to case.
@@ -101,13 +101,12 @@ export class TavRegistry {
   }
 
   /** Reads an upload, checking an `auth` action's token before the file (see `upload`). */
-  private readUpload(req: FastifyRequest, options: TavActionOptions, earlyToken: string | undefined) {
-    const maxFileBytes = options.upload?.maxFileBytes ?? options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES
-    const limits = {
-      maxFileBytes,
-      maxBodyBytes: options.upload?.maxBodyBytes ?? maxFileBytes + UPLOAD_FORM_OVERHEAD_BYTES,
-      maxFiles: options.upload?.maxFiles ?? 1,
-    }
+  private readUpload(
+    req: FastifyRequest,
+    options: TavActionOptions,
+    limits: UploadLimits,
+    earlyToken: string | undefined,
+  ) {
     const signedIn = (token: string) => tavUser(this.app.db, token, this.app.now()) !== null
     if (!options.auth) return readMultipart(req, limits)
     if (earlyToken !== undefined && earlyToken !== '') {
@@ -124,7 +123,7 @@ export class TavRegistry {
         ? this.entries.get(entryKey(method, address.c ?? '', address.a ?? ''))
         : undefined
     if (!entry) {
-      if (req.isMultipart()) closeAfterReply(reply)
+      if (req.isMultipart()) leaveBody(req, reply, BODY_MAX_BYTES)
       return reply.code(404).send(complete({ code: 0, msg: MSG.notFound }))
     }
 
@@ -133,8 +132,9 @@ export class TavRegistry {
     let pairs: Pairs
     let files: UploadedFile[] = []
     if (method === 'POST' && req.isMultipart()) {
-      const read = await this.readUpload(req, entry.options, pairsToRecord(addressPairs).token || header)
-      if (!read.ok || read.cut) closeAfterReply(reply)
+      const limits = uploadLimits(entry.options)
+      const read = await this.readUpload(req, entry.options, limits, pairsToRecord(addressPairs).token || header)
+      if (!read.ok || read.cut) leaveBody(req, reply, limits.maxBodyBytes)
       if (!read.ok) {
         if (read.refusal === 'login') return reply.send(TAV_NOT_LOGGED_IN)
         if (read.refusal === 'tooLarge') {
@@ -174,6 +174,15 @@ export class TavRegistry {
       return reply.type(result.contentType).send(result.body)
     }
     return reply.send(complete(result))
+  }
+}
+
+function uploadLimits(options: TavActionOptions): UploadLimits {
+  const maxFileBytes = options.upload?.maxFileBytes ?? options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES
+  return {
+    maxFileBytes,
+    maxBodyBytes: options.upload?.maxBodyBytes ?? maxFileBytes + UPLOAD_FORM_OVERHEAD_BYTES,
+    maxFiles: options.upload?.maxFiles ?? 1,
   }
 }
 

@@ -248,7 +248,11 @@ describe('Tav User', () => {
     })
 
     it('without a valid token: 10000, nothing stored', async () => {
-      expect((await upload(undefined, PNG_BYTES)).body.code).toBe(10000)
+      const refused = await upload(undefined, Buffer.concat([PNG_BYTES, Buffer.alloc(1024 * 1024)]))
+      expect(refused.body.code).toBe(10000)
+      // A body of a declared length within the limit is thrown away rather than cut off, so that a browser
+      // still sending it reads the reply.
+      expect(refused.res.headers.connection).not.toBe('close')
       expect((await upload('bogus', PNG_BYTES)).body.code).toBe(10000)
       expect(existsSync(join(t.app.arvolo.dataDir, 'tav', 'uploads', 'avatar'))).toBe(false)
     })
