@@ -1,3 +1,6 @@
+import type { FastifyRequest } from 'fastify'
+import type { AppContext } from '../context'
+import { fromLoopback } from '../dev/outbox'
 import type { TavRegistry } from './registry'
 import { fail, MSG, ok } from '../http/envelope'
 import { positiveInt } from './user'
@@ -21,6 +24,9 @@ import { redeemVoucher, useVisit } from '../orders/vouchers'
 
 // "My orders" and refunds, the wallet with payouts and cards, venue and product reviews, the purchase of
 // products and swimming cards. The rules live in orders/ and money/.
+
+/** The development desk answers only where the dev outbox does. */
+const deskOpen = (app: AppContext, req: FastifyRequest) => app.devOutbox && fromLoopback(req)
 
 const pageOf = (v: string | undefined) => positiveInt(v) ?? 1
 
@@ -126,24 +132,24 @@ export function registerTavOrders(tav: TavRegistry): void {
     })
   }
 
-  // The venue desk, on a development server only: scan a voucher (redeem goods, activate a swimming card), count
+  // The venue desk, on a development server and from this machine only (as the dev outbox): scan a voucher (redeem goods, activate a swimming card), count
   // a visit, close a booking after play, decide a payout. A real desk has its own staff sign-in.
-  tav.action('Desk', 'redeem', {}, ({ app, params }) => {
-    if (!app.devOutbox) return fail(MSG.notFound)
+  tav.action('Desk', 'redeem', {}, ({ app, req, params }) => {
+    if (!deskOpen(app, req)) return fail(MSG.notFound)
     const done = redeemVoucher(app.db, params.code ?? '', app.now())
     return done.ok ? ok(null, '核销成功') : fail(done.msg)
   })
-  tav.action('Desk', 'visit', {}, ({ app, params }) => {
-    if (!app.devOutbox) return fail(MSG.notFound)
+  tav.action('Desk', 'visit', {}, ({ app, req, params }) => {
+    if (!deskOpen(app, req)) return fail(MSG.notFound)
     const done = useVisit(app.db, params.code ?? '', app.now())
     return done.ok ? ok({ left: done.value.visits - done.value.visits_used }, '入场成功') : fail(done.msg)
   })
-  tav.action('Desk', 'finish', {}, ({ app, params }) => {
-    if (!app.devOutbox) return fail(MSG.notFound)
+  tav.action('Desk', 'finish', {}, ({ app, req, params }) => {
+    if (!deskOpen(app, req)) return fail(MSG.notFound)
     return finishBooking(app.db, positiveInt(params.order_id)) ? ok(null, '订单已完成') : fail('订单不存在或未支付')
   })
-  tav.action('Desk', 'payout', {}, ({ app, params }) => {
-    if (!app.devOutbox) return fail(MSG.notFound)
+  tav.action('Desk', 'payout', {}, ({ app, req, params }) => {
+    if (!deskOpen(app, req)) return fail(MSG.notFound)
     const done = decidePayout(app.db, positiveInt(params.id), params.approve === '1', app.now())
     return done.ok ? ok({ status: done.value.status }, '已处理') : fail(done.msg)
   })
