@@ -197,3 +197,24 @@ describe('sandbox payments', () => {
     expect((await prepare(id, 1, 'nope')).code).toBe(10000)
   })
 })
+
+describe('development top-up', () => {
+  const topup = (app: TestServer['app'], body: object) =>
+    app
+      .inject({ method: 'POST', url: '/tav/sandbox/topup', payload: body })
+      .then((r) => ({ status: r.statusCode, body: r.statusCode === 200 ? r.json() : r.body }))
+
+  it('adds to the wallet of the token’s user with a top-up record', async () => {
+    const before = balance(DEMO.student)
+    expect((await topup(t.app, { token, amount: '300' })).body).toMatchObject({ code: 1 })
+    expect(balance(DEMO.student)).toBe(before + 30000)
+    expect((await topup(t.app, { token: 'nope', amount: '300' })).body.code).toBe(10000)
+    expect((await topup(t.app, { token, amount: '-5' })).body.msg).toBe('充值金额有误')
+  })
+
+  it('is not there outside development', async () => {
+    const prod = await testServer({ devOutbox: false })
+    expect((await topup(prod.app, { token: 'x', amount: '1' })).status).toBe(404)
+    await prod.app.close()
+  })
+})
