@@ -15,9 +15,18 @@ export interface Slot {
   ios_number?: unknown
 }
 
+/** A cell ready to draw: its state without the choice, its choice key and its price text. */
+export interface Cell {
+  slot: Slot
+  base: Exclude<CellState, 'mine'>
+  key: string
+  label: string
+}
+
 export interface Court {
   name: string
   info: Slot[]
+  cells: Cell[]
 }
 
 /** A chosen entry, fields in the order the confirmation receives them. */
@@ -55,6 +64,29 @@ export function cellState(slot: Slot, chosen: Set<string>): CellState {
   if (same(slot.type, 2) && same(slot.iscontinuous, 1)) return 'open'
   if (same(slot.iscontinuous, 2)) return 'block'
   return 'empty'
+}
+
+/** Prepares a court's cells once per reply, so that a tap only compares choice keys. */
+export function courtOf(name: string, info: Slot[]): Court {
+  const none = new Set<string>()
+  return {
+    name,
+    info,
+    cells: info.map((slot) => {
+      const base = cellState(slot, none) as Cell['base']
+      return {
+        slot,
+        base,
+        key: choiceKey(slot.ios_number, slot.sitename),
+        label: CELL_TEXT[base] ? text(slot.memberretailprice) + '元' : '',
+      }
+    }),
+  }
+}
+
+/** The state of a prepared cell under the current choice. */
+export function stateOfCell(cell: Cell, chosen: Set<string>): CellState {
+  return cell.base !== 'sold' && cell.base !== 'empty' && chosen.has(cell.key) ? 'mine' : cell.base
 }
 
 /**

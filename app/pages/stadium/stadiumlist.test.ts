@@ -69,6 +69,12 @@ describe('day timetable', () => {
     expect(platform.rec.loading).toEqual(['场地加载中...', false])
   })
 
+  it('takes the loading indicator down when the request is lost', async () => {
+    const { platform } = await mountWith(new Error('offline'))
+    expect(platform.rec.loading).toEqual(['场地加载中...', false])
+    expect(platform.rec.modals).toEqual([])
+  })
+
   it('draws each court under its name with the cell states, prices and the 31-label axis', async () => {
     const { wrapper } = await mountWith()
     expect(wrapper.findAll('.col__head').map((h) => h.text())).toEqual(['1号场', '2号场'])
