@@ -31,7 +31,7 @@ const EXTENSION_TEXT =
 /** The browser test's swimming class: Sundays 16:00, coach 马骁, no reviews in the seed. */
 const REVIEW_COURSE = 902
 
-function account(db: DB, mobile: string, nickname: string, role: number, now: number): number {
+function account(db: DB, mobile: string, nickname: string, role: number, now: number, gender = '0'): number {
   const found = findUserByMobile(db, mobile)
   if (found) return found.id
   const salt = createHash('sha256').update(`arvolo-classhours-seed:${mobile}`).digest('hex').slice(0, 32)
@@ -44,7 +44,7 @@ function account(db: DB, mobile: string, nickname: string, role: number, now: nu
       nickname,
       role,
       level_member: 1,
-      gender: '0',
+      gender,
     },
     now,
   )
@@ -106,6 +106,6 @@ export function seedClasshours(db: DB, now: number): void {
     now - 86400000,
   )
 
-  // The applicant: a member who never took a class.
-  account(db, '13800000033', '林小满', 1, now)
+  // The applicant: a member who never took a class and has not set a gender yet.
+  account(db, '13800000033', '林小满', 1, now, '')
 }
