@@ -98,7 +98,7 @@ describe('coach reviews', () => {
     expect(first.find('.review__level').text()).toBe('3')
     expect(first.find('.review__head').text()).toBe('学员1少儿游泳进阶班')
     expect(first.find('.review__date').text()).toBe('2025年04月20日 17:05')
-    expect(first.findAll('.review__mark').map((m) => m.find('.review__mark-label').text())).toEqual([
+    expect(first.findAll('.review__mark').map((m) => m.find('span').text())).toEqual([
       '整体评价:',
       '课堂气氛:',
       '工作态度:',
