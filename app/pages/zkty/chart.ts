@@ -69,7 +69,13 @@ export function examChartOption(d: ExamChartData): echarts.EChartsCoreOption {
     grid: { left: 44, right: 24, top: 24, bottom: scrolls ? 78 : 52 },
     tooltip: { trigger: 'axis', triggerOn: 'mousemove|click' },
     legend: { bottom: 0, data: [SERIES_NAME], textStyle: { fontSize: 11, color: '#555' } },
-    xAxis: { type: 'category', data: d.times, boundaryGap: true, splitLine: { show: false } },
+    xAxis: {
+      type: 'category',
+      data: d.times,
+      boundaryGap: true,
+      splitLine: { show: false },
+      axisLabel: { interval: 0, fontSize: 10 },
+    },
     yAxis,
     dataZoom: scrolls
       ? [
