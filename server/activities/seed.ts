@@ -69,15 +69,15 @@ export function seedActivities(db: DB, now: number): void {
   activity.run({
     id: 3,
     title: '假期晨跑打卡',
-    brief: '假期里每天晨跑2公里，打卡满5天',
-    detailed: '假期期间每天早上完成2公里慢跑，由家长拍照记录后交给教练登记，累计打卡满5天即为挑战成功。',
+    brief: '假期里每天晨跑2公里，打卡满8天',
+    detailed: '假期期间每天早上完成2公里慢跑，由家长拍照记录后交给教练登记，累计打卡满8天即为挑战成功。',
     notice: '晨跑前充分热身，注意交通安全。',
     reference: '挑战成功的学员获得积分30分。',
     image: 'activities/a3.svg',
     start_day: addDays(today, -30),
     end_day: addDays(today, -10),
     joined: 12,
-    goal_days: 5,
+    goal_days: 8,
   })
   activity.run({
     id: 4,
@@ -123,7 +123,7 @@ export function seedActivities(db: DB, now: number): void {
     for (const ago of recordedDaysAgo) record.run(activityId, user.id, addDays(today, -ago), '教练登记')
   }
   seedSignup('13800000002', 1, 7, [6, 5, 4, 2, 1])
-  seedSignup('13800000002', 3, 30, [29, 27, 26, 24, 21, 18])
+  seedSignup('13800000002', 3, 30, [29, 28, 27, 26, 24, 22, 21, 18, 15])
   seedSignup('13800000011', 1, 6, [5, 3])
   seedSignup('13800000011', 2, 3, [2])
   seedSignup('13800000011', 3, 28, [27, 20])
