@@ -34,16 +34,15 @@ describe('activity list and detail', () => {
     const r = await apiPost(t.app, '/Psychometric/psychometriclogin', { type: 5 }, { headers: { token } })
     expect(r.body).toMatchObject({ code: 1, tcode: 1 })
     const byId = Object.fromEntries(r.body.data.map((a: { id: number }) => [a.id, a]))
-    expect(r.body.data.map((a: { id: number }) => a.id)).toEqual([1, 2, 4, 3])
+    expect(r.body.data.map((a: { id: number }) => a.id)).toEqual([1, 2, 3])
     expect(byId[1]).toMatchObject({ isign: 1, message: '已记录5天，目标21天', title: '21天跳绳打卡挑战' })
     expect(byId[2]).toMatchObject({ isign: 0, message: '进行中，欢迎报名' })
     expect(byId[3]).toMatchObject({ isign: 1, message: '挑战成功' })
-    expect(byId[4]).toMatchObject({ isign: 0, message: '活动未开始', num: 0 })
   })
 
   it('answers a detail by id, and refuses one that does not exist', async () => {
     const r = await apiGet(t.app, '/Psychometric/psychometricDetail', { id: 3 })
-    expect(r.body.data).toMatchObject({ id: 3, title: '假期晨跑打卡', image: 'activities/a3.svg', num: 14 })
+    expect(r.body.data).toMatchObject({ id: 3, title: '假期晨跑打卡', image: 'activities/a3.svg', num: 12 })
     expect(r.body.data.notice).not.toBe('')
     for (const id of [99, 'x']) {
       const bad = await apiGet(t.app, '/Psychometric/psychometricDetail', { id })
@@ -131,10 +130,19 @@ describe('result calendar and outcome', () => {
     ['failed a finished challenge', '13800000011', 3, { code: 1, msg: '2', results: 0 }],
     ['is in a running challenge', DEMO.student, 1, { code: 1, msg: '1', results: 0 }],
     ['did not sign up', DEMO.member, 3, { code: 0, msg: '2' }],
-    ['looks at one not started', DEMO.member, 4, { code: 0, msg: '0' }],
   ])('tells a student who %s', async (_name, mobile, active, expected) => {
     const r = await apiGet(t.app, '/Psychometric/actSucceed', { user_id: userId(mobile), active_id: active })
     expect(r.body).toMatchObject(expected)
+  })
+
+  it('tells that a challenge has not started, and lets a student sign up for it already', async () => {
+    t.clock.advance(-10 * DAY_MS)
+    const r = await apiGet(t.app, '/Psychometric/actSucceed', { user_id: userId(DEMO.member), active_id: 1 })
+    expect(r.body).toMatchObject({ code: 0, msg: '0' })
+    expect((await signUp(ACTIVITY_TEST_STUDENT, 1)).body.code).toBe(1)
+    const token = await apiLogin(t, ACTIVITY_TEST_STUDENT)
+    const list = await apiPost(t.app, '/Psychometric/psychometriclogin', { type: 5 }, { headers: { token } })
+    expect(list.body.data[0]).toMatchObject({ id: 1, isign: 1, message: '活动未开始' })
   })
 
   it('judges a challenge by its recorded days once it has ended', async () => {

@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto'
 import { ensureStudent } from '../training/hours'
 import { addDays, dayKey } from '../time'
 
-// What the two training activities need to be passed, a finished and an upcoming challenge, sign-ups with
-// recorded days, and the needs questionnaire.
+// What the two training activities need to be passed, a finished challenge, sign-ups with recorded days,
+// and the needs questionnaire.
 //
 // 13800000031 is a student kept for the browser test of the activities: nothing else signs it up.
 
@@ -79,19 +79,6 @@ export function seedActivities(db: DB, now: number): void {
     joined: 12,
     goal_days: 8,
   })
-  activity.run({
-    id: 4,
-    title: '暑期游泳达标挑战',
-    brief: '暑期学会一种泳姿，独立游完50米',
-    detailed: '暑期班结课时由教练现场测试，独立完成50米任意泳姿即为达标；课堂练习日由教练记录。',
-    notice: '须在教练看护下练习，不得单独下水。',
-    reference: '达标学员获得结业证书与积分40分。',
-    image: 'activities/a4.svg',
-    start_day: addDays(today, 10),
-    end_day: addDays(today, 40),
-    joined: 0,
-    goal_days: 8,
-  })
 
   // The browser test's own student.
   if (!findUserByMobile(db, ACTIVITY_TEST_STUDENT)) {
@@ -127,6 +114,12 @@ export function seedActivities(db: DB, now: number): void {
   seedSignup('13800000011', 1, 6, [5, 3])
   seedSignup('13800000011', 2, 3, [2])
   seedSignup('13800000011', 3, 28, [27, 20])
+  // The seeded counts already include these students.
+  db.prepare(
+    `UPDATE activities SET joined = MAX(joined - n, n)
+     FROM (SELECT activity_id, COUNT(*) AS n FROM activity_signups GROUP BY activity_id) AS s
+     WHERE s.activity_id = activities.id`,
+  ).run()
 
   db.prepare(
     `INSERT INTO questionnaires (id, type, title, image, brief, detailed, notice, reference, sort)

@@ -4,7 +4,7 @@ import { addDays, dayKey } from '../time'
 import { DAY_MS } from '../config'
 import { monthOf } from '../training/points'
 
-// The badminton school's youth coaches (so that the coach board runs past one page), and the PE exam
+// Youth coaches of basketball and the PE exam (so that their coach board runs past one page), and the PE exam
 // channel: seven exam items with their lines per gender and grade, and the results of four students.
 
 interface YouthCoach {
@@ -12,6 +12,7 @@ interface YouthCoach {
   name: string
   gender: 0 | 1
   birth_year: number
+  category: 2 | 6
   grade: string
   remark: string
   taught: number
@@ -23,8 +24,9 @@ const YOUTH_COACHES: YouthCoach[] = [
     name: '钱多多',
     gender: 1,
     birth_year: 1999,
+    category: 2,
     grade: '初级教练',
-    remark: '启蒙班助教，擅长用游戏带孩子练习握拍与步法。',
+    remark: '启蒙班助教，擅长用游戏带孩子练习运球与传球。',
     taught: 380,
   },
   {
@@ -32,8 +34,9 @@ const YOUTH_COACHES: YouthCoach[] = [
     name: '许嘉诚',
     gender: 0,
     birth_year: 1997,
+    category: 2,
     grade: '中级教练',
-    remark: '主攻单打战术，周末负责提高班的对抗练习。',
+    remark: '主攻投篮技术，周末负责提高班的对抗练习。',
     taught: 512,
   },
   {
@@ -41,8 +44,9 @@ const YOUTH_COACHES: YouthCoach[] = [
     name: '何佳怡',
     gender: 1,
     birth_year: 2000,
+    category: 6,
     grade: '初级教练',
-    remark: '耐心细致，善于纠正低年级学员的发球动作。',
+    remark: '耐心细致，善于纠正跳绳与立定跳远的动作。',
     taught: 265,
   },
   {
@@ -50,8 +54,9 @@ const YOUTH_COACHES: YouthCoach[] = [
     name: '沈一鸣',
     gender: 0,
     birth_year: 1994,
+    category: 2,
     grade: '国家二级运动员',
-    remark: '曾获市运会男单亚军，注重后场杀球与体能。',
+    remark: '曾获市运会篮球冠军，注重防守与体能。',
     taught: 744,
   },
   {
@@ -59,8 +64,9 @@ const YOUTH_COACHES: YouthCoach[] = [
     name: '韩雪',
     gender: 1,
     birth_year: 1996,
+    category: 6,
     grade: '中级教练',
-    remark: '双打配合与网前技术见长，带队参加市青少年联赛。',
+    remark: '中长跑专项出身，带中考班的耐力训练。',
     taught: 590,
   },
   {
@@ -68,8 +74,9 @@ const YOUTH_COACHES: YouthCoach[] = [
     name: '邓子豪',
     gender: 0,
     birth_year: 1998,
+    category: 2,
     grade: '初级教练',
-    remark: '负责呈贡校区的周中晚班，课堂节奏紧凑。',
+    remark: '负责官渡校区的周中晚班，课堂节奏紧凑。',
     taught: 301,
   },
   {
@@ -77,8 +84,9 @@ const YOUTH_COACHES: YouthCoach[] = [
     name: '曹婧',
     gender: 1,
     birth_year: 1995,
+    category: 6,
     grade: '中级教练',
-    remark: '体育学院毕业，擅长成人零基础课程。',
+    remark: '体育学院毕业，熟悉中考体育各项评分标准。',
     taught: 468,
   },
   {
@@ -86,18 +94,10 @@ const YOUTH_COACHES: YouthCoach[] = [
     name: '彭博',
     gender: 0,
     birth_year: 1993,
+    category: 2,
     grade: '国家二级运动员',
-    remark: '主管精英班体能，讲解清楚，要求严格。',
+    remark: '主管篮球精英班体能，讲解清楚，要求严格。',
     taught: 812,
-  },
-  {
-    id: 19,
-    name: '罗小晴',
-    gender: 1,
-    birth_year: 2001,
-    grade: '初级教练',
-    remark: '刚完成教练培训，负责亲子班的分组练习。',
-    taught: 150,
   },
 ]
 
@@ -252,23 +252,23 @@ export function seedBoards(db: DB, now: number): void {
   const coach = db.prepare(
     `INSERT INTO coaches (id, name, username, tel, gender, birth_year, category, grade, title, remark, image,
        taught_tenths, rating, leads_custom, sort)
-     VALUES (@id, @name, @username, @username, @gender, @birth_year, 1, @grade, @title, @remark, @image, @taught_tenths,
-       @rating, 0, @id)`,
+     VALUES (@id, @name, @username, @username, @gender, @birth_year, @category, @grade, @title, @remark, @image,
+       @taught_tenths, @rating, 0, @id)`,
   )
   const assess = db.prepare(
-    `INSERT INTO points_log (coach_id, category, points, reason, month, crdate_s) VALUES (?, 1, ?, 'assessment', ?, ?)`,
+    `INSERT INTO points_log (coach_id, category, points, reason, month, crdate_s) VALUES (?, ?, ?, 'assessment', ?, ?)`,
   )
   for (const c of YOUTH_COACHES) {
     coach.run({
       ...c,
       username: `139871000${c.id}`,
-      title: '羽毛球青训教练',
+      title: c.category === 2 ? '篮球青训教练' : '中考体育教练',
       image: `boards/coach-${c.gender === 0 ? 'm' : 'f'}.svg`,
       taught_tenths: c.taught * 10,
       rating: 4.5 + (c.id % 5) / 10,
     })
-    assess.run(c.id, 20 + ((c.id * 29) % 70), monthOf(now), nowS - 7200)
-    assess.run(c.id, 30 + ((c.id * 41) % 60), monthOf(now - 31 * DAY_MS), nowS - 31 * 86400)
+    assess.run(c.id, c.category, 20 + ((c.id * 29) % 70), monthOf(now), nowS - 7200)
+    assess.run(c.id, c.category, 30 + ((c.id * 41) % 60), monthOf(now - 31 * DAY_MS), nowS - 31 * 86400)
   }
 
   const item = db.prepare(
