@@ -4,7 +4,7 @@ import { asRecord, same, text } from '../../common/format'
 import { createPagedList } from '../../common/paging'
 import type { Envelope } from '../../common/request'
 import type { Params } from '../../common/sign'
-import { onLoad, onReachBottom, usePage } from '../../shell/page'
+import { onReachBottom, usePage } from '../../shell/page'
 
 // What the coach board and the student board share: pages of one board, a name search whose result stands
 // alone (its places count from 1, it is not paged), and the places of the cards shown.
@@ -79,12 +79,13 @@ export function useBoard(opts: BoardOptions) {
     },
     usePage(),
   )
-  onLoad(() => list.reload())
   onReachBottom(() => list.more())
 
   return {
     list,
     keyword,
+    /** The first page; the screen asks for it at load once it knows its role. */
+    start: () => list.reload(),
     /** The search icon and the keyboard's search key. An empty field goes back to the whole board. */
     search() {
       const name = keyword.value.trim()
