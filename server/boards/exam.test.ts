@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiGet, testServer, type TestServer } from '../testing'
-import { examPoints, improvement } from './exam'
+import { examPoints, examRecordsOf, improvement } from './exam'
 
 let t: TestServer
 beforeAll(async () => {
@@ -94,6 +94,17 @@ describe('exam item record', () => {
   it('answers an empty history for a student without results', async () => {
     const r = await apiGet(t.app, '/Tcbg/zkHistory', { zx_id: 1, student_phone: '13800000001' })
     expect(r.body).toMatchObject({ code: 1, data: [] })
+  })
+})
+
+describe('exam records of a student', () => {
+  it('lists the items the student has results in with the latest result, for the growth record', () => {
+    const list = examRecordsOf(t.app.arvolo.db, XIAOYU)
+    expect(list).toEqual([
+      { iconfont: '&#xe62b;', zx_name: '一分钟跳绳', exam_sex: 3, zx_cj: 152, unit: '个', zx_id: 3, retime: 2 },
+      { iconfont: '&#xe64d;', zx_name: '50米跑', exam_sex: 3, zx_cj: 9.5, unit: '秒', zx_id: 5, retime: 1 },
+    ])
+    expect(examRecordsOf(t.app.arvolo.db, '13800000001')).toEqual([])
   })
 })
 
