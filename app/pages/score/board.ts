@@ -1,0 +1,106 @@
+import { computed, ref } from 'vue'
+import { useApp } from '../../context'
+import { asRecord, same, text } from '../../common/format'
+import { createPagedList } from '../../common/paging'
+import type { Envelope } from '../../common/request'
+import type { Params } from '../../common/sign'
+import { onReachBottom, usePage } from '../../shell/page'
+
+// What the coach board and the student board share: pages of one board, a name search whose result stands
+// alone (its places count from 1, it is not paged), and the places of the cards shown.
+
+export const BOARD_ROUTE = '/index.php?m=api&c=OtherLog&a=scoreAllnew'
+
+export interface BoardEntry {
+  id: string
+  username: string
+  nickname: string
+  score_member: string
+  age: string
+  male: boolean
+  total_class: string
+  name: string
+  image: string
+  remark: string
+  item: string
+}
+
+export function toEntry(raw: unknown): BoardEntry {
+  const e = asRecord<Record<string, unknown>>(raw)
+  return {
+    id: text(e.id),
+    username: text(e.username),
+    nickname: text(e.nickname),
+    score_member: text(e.score_member),
+    age: text(e.age),
+    male: same(e.gender, 0),
+    total_class: text(e.total_class),
+    name: text(e.name),
+    image: text(e.image),
+    remark: text(e.remark),
+    item: text(e.item),
+  }
+}
+
+/** The board's list of a reply; null when the reply carries none (the end of the board, no match). */
+export function scoreList(res: Envelope): unknown[] | null {
+  const list = asRecord<{ score_list: unknown }>(res.data).score_list
+  return Array.isArray(list) ? list : null
+}
+
+export interface BoardOptions {
+  /** Fields of a page request, without `page`. */
+  page: () => Params
+  /** Fields of a search for a name. */
+  search: (name: string) => Params
+  /** The toast when a search finds nothing. */
+  notFound: string
+  onReply?: (res: Envelope) => void
+}
+
+export function useBoard(opts: BoardOptions) {
+  const { tav, platform } = useApp()
+  const keyword = ref('')
+  // The search in force, if any: its result is the whole list.
+  const searching = ref<string | null>(null)
+
+  const list = createPagedList<BoardEntry>(
+    {
+      fetch: (page, o) =>
+        tav(BOARD_ROUTE, searching.value !== null ? opts.search(searching.value) : { ...opts.page(), page }, o),
+      rows: (res) => scoreList(res)?.map(toEntry) ?? null,
+      stop: [() => searching.value !== null, 'empty', 'missing'],
+      onReply: (res) => {
+        opts.onReply?.(res)
+        if (searching.value !== null && scoreList(res) === null) {
+          platform.ui.toast({ title: opts.notFound, icon: 'none' })
+        }
+      },
+    },
+    usePage(),
+  )
+  onReachBottom(() => list.more())
+
+  return {
+    list,
+    keyword,
+    /** The first page; the screen asks for it at load once it knows its role. */
+    start: () => list.reload(),
+    /** The search icon and the keyboard's search key. An empty field goes back to the whole board. */
+    search() {
+      const name = keyword.value.trim()
+      searching.value = name === '' ? null : name
+      list.reset()
+      list.reload()
+    },
+    /** Back to page 1 of the board (a tab change). */
+    restart() {
+      searching.value = null
+      keyword.value = ''
+      list.reset()
+      list.reload()
+    },
+    /** "- The End -" stands under the list once the board answered with no list at all. */
+    ended: computed(() => searching.value === null && list.ended.value === 'missing'),
+  }
+}
