@@ -11,4 +11,5 @@ export {
   parseDayKey,
   shanghai,
   weekdayOf,
+  WEEKDAY_NAMES,
 } from '../app/common/day'

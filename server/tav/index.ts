@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { TavRegistry } from './registry'
 import { registerTavBooking } from './booking'
-import { registerTavMoney } from './money'
+import { mountSandbox, registerTavMoney } from './money'
 import { registerTavOrders } from './orders'
 import { registerTavTraining } from './training'
 import { registerTavClasshours } from './classhours'
@@ -32,5 +32,6 @@ export function mountTav(fastify: FastifyInstance, app: AppContext): TavRegistry
   for (const register of AREAS) register(tav)
   tav.mount(fastify)
   mountTavPages(fastify, app)
+  mountSandbox(fastify, app)
   return tav
 }

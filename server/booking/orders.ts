@@ -1,0 +1,315 @@
+import { randomInt } from 'node:crypto'
+import type { DB } from '../db/index'
+import { dayKey } from '../time'
+import { SECOND_MS } from '../config'
+import { parseSiteInfo, type SiteEntry } from './siteinfo'
+import { isBookableDay, slotStartMinute, slotStartMs } from './slots'
+import { SLOT_MINUTES } from './schema'
+import { blocksOf, courtSlots, slotPrice, type CourtRow, type CourtSlotRow } from './timetable'
+import { findBookingVenue, isClosedOn } from './venues'
+import { immediate, isUniqueViolation, Refusal, type Outcome } from './tx'
+
+// Orders of the Tav service and the venue booking rules. Every rule that reads and then writes runs in one
+// immediate transaction; the UNIQUE index on live order slots makes the database refuse a second holder.
+
+export const ORDER_TYPE = { venue: 1, training: 3, goods: 5, swim: 6 } as const
+export const ORDER_STATUS = {
+  unpaid: 0,
+  paid: 10,
+  done: 20,
+  reviewed: 30,
+  void: 40,
+  refunding: 50,
+  refunded: 60,
+} as const
+
+/** An unpaid venue order holds its slots this long. */
+export const UNPAID_HOLD_MS = 30 * SECOND_MS
+/** At most this many entries (single slots or whole blocks) in one venue order. */
+export const MAX_ENTRIES = 4
+
+export interface OrderRow {
+  id: number
+  order_number: string
+  user_id: number
+  order_type: number
+  venue_id: number | null
+  status: number
+  total_fen: number
+  day: string
+  payment_type: number
+  goods_id: number | null
+  created_at: number
+  expires_at: number | null
+  paid_at: number | null
+  closed_at: number | null
+  close_reason: string
+}
+
+export interface OrderItemRow {
+  id: number
+  order_id: number
+  court_id: number
+  court_name: string
+  day: string
+  slots: string
+  start_min: number
+  end_min: number
+  price_fen: number
+  sort: number
+}
+
+export function findOrder(db: DB, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+export function orderItems(db: DB, orderId: number): OrderItemRow[] {
+  return db
+    .prepare(
+      `SELECT i.*, c.name AS court_name FROM order_items i JOIN courts c ON c.id = i.court_id
+       WHERE i.order_id = ? ORDER BY i.sort`,
+    )
+    .all(orderId) as OrderItemRow[]
+}
+
+export function doorCode(db: DB, orderId: number): string | undefined {
+  const row = db.prepare('SELECT code FROM door_codes WHERE order_id = ?').get(orderId) as { code: string } | undefined
+  return row?.code
+}
+
+/** Order numbers the user sees: the day of the order and its id, e.g. 202505010000123. */
+export function orderNumber(id: number, now: number): string {
+  return dayKey(now).replace(/-/g, '') + String(id).padStart(7, '0')
+}
+
+/**
+ * Inserts an order (any kind) and gives it its number. Call inside the transaction of the rule that makes
+ * it; `holdMs` sets when an unpaid order lapses (none: it stays unpaid until cancelled).
+ */
+export function insertOrder(
+  db: DB,
+  o: { userId: number; type: number; venueId: number | null; totalFen: number; day?: string; goodsId?: number },
+  now: number,
+  holdMs?: number,
+): number {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO orders (order_number, user_id, order_type, venue_id, total_fen, day, goods_id, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        `tmp-${now}-${randomInt(1e9)}`,
+        o.userId,
+        o.type,
+        o.venueId,
+        o.totalFen,
+        o.day ?? '',
+        o.goodsId ?? null,
+        now,
+        holdMs === undefined ? null : now + holdMs,
+      ).lastInsertRowid,
+  )
+  db.prepare('UPDATE orders SET order_number = ? WHERE id = ?').run(orderNumber(id, now), id)
+  return id
+}
+
+/** Frees the slots an order holds (cancelled, lapsed or refunded). */
+export function releaseOrderSlots(db: DB, orderId: number): void {
+  db.prepare('UPDATE order_slots SET live = 0 WHERE order_id = ? AND live = 1').run(orderId)
+}
+
+/** Unpaid orders past their hold become void and free their slots. Safe to call anywhere, any time. */
+export function expireUnpaidOrders(db: DB, now: number): number {
+  return db.transaction(() => {
+    const lapsed = db
+      .prepare(
+        `UPDATE orders SET status = ${ORDER_STATUS.void}, closed_at = ?, close_reason = 'expired'
+         WHERE status = ${ORDER_STATUS.unpaid} AND expires_at IS NOT NULL AND expires_at <= ? RETURNING id`,
+      )
+      .all(now, now) as Array<{ id: number }>
+    for (const { id } of lapsed) {
+      releaseOrderSlots(db, id)
+      db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(id)
+    }
+    return lapsed.length
+  })()
+}
+
+type PaidHook = (db: DB, order: OrderRow, now: number) => void
+const paidHooks = new Map<number, PaidHook[]>()
+
+/**
+ * Work an order type needs done when it is paid (a voucher code, class hours …), run inside the payment's
+ * transaction; throwing a Refusal refuses the payment. Register once at start-up (module load).
+ */
+export function onOrderPaid(orderType: number, hook: PaidHook): void {
+  const list = paidHooks.get(orderType) ?? []
+  list.push(hook)
+  paidHooks.set(orderType, list)
+}
+
+/** Why an order cannot be paid now, or null when it can. Lapsed orders are expired first. */
+export function unpayableReason(db: DB, order: OrderRow | undefined, userId: number, now: number): string | null {
+  if (!order || order.user_id !== userId) return '订单不存在'
+  if (order.status === ORDER_STATUS.unpaid && order.expires_at !== null && order.expires_at <= now) {
+    expireUnpaidOrders(db, now)
+    return '订单已超时取消，请重新下单'
+  }
+  if (order.status === ORDER_STATUS.void) return '订单已取消或已超时，请重新下单'
+  if (order.status !== ORDER_STATUS.unpaid) return '订单已支付，请勿重复支付'
+  return null
+}
+
+/**
+ * Marks an unpaid order paid by a payment type (1 Alipay, 2 WeChat Pay, 3 wallet, 5 mini program), gives a
+ * venue booking at a self-service venue its door code and runs the order type's paid hooks. Call inside the
+ * payment's transaction, after `unpayableReason` said yes.
+ */
+export function markOrderPaid(db: DB, orderId: number, paymentType: number, now: number): OrderRow {
+  const changed = db
+    .prepare(
+      `UPDATE orders SET status = ${ORDER_STATUS.paid}, payment_type = ?, paid_at = ?, expires_at = NULL
+       WHERE id = ? AND status = ${ORDER_STATUS.unpaid}`,
+    )
+    .run(paymentType, now, orderId).changes
+  if (changed !== 1) throw new Refusal('订单已支付，请勿重复支付')
+  const order = findOrder(db, orderId) as OrderRow
+  if (order.order_type === ORDER_TYPE.venue && order.venue_id !== null) {
+    const venue = findBookingVenue(db, order.venue_id)
+    if (venue && (venue.self === 1 || venue.self === 2)) {
+      db.prepare('INSERT INTO door_codes (order_id, venue_id, day, code, issued_at) VALUES (?, ?, ?, ?, ?)').run(
+        order.id,
+        venue.id,
+        order.day,
+        String(randomInt(0, 1_000_000)).padStart(6, '0'),
+        now,
+      )
+    }
+  }
+  for (const hook of paidHooks.get(order.order_type) ?? []) hook(db, order, now)
+  return order
+}
+
+/** Cancels the user's unpaid order and frees its slots; cancelling one already void is no error. */
+export function cancelUnpaidOrder(db: DB, userId: number, orderId: number | null, now: number): Outcome<null> {
+  return immediate(db, () => {
+    const order = orderId === null ? undefined : findOrder(db, orderId)
+    if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
+    if (order.status === ORDER_STATUS.void) return null
+    if (order.status !== ORDER_STATUS.unpaid) throw new Refusal('订单已支付，不能取消，如需退订请申请退款')
+    db.prepare(
+      `UPDATE orders SET status = ${ORDER_STATUS.void}, closed_at = ?, close_reason = 'cancelled' WHERE id = ?`,
+    ).run(now, order.id)
+    releaseOrderSlots(db, order.id)
+    db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(order.id)
+    return null
+  })
+}
+
+/** Refusals of a venue order all carry this code: the confirmation shows the message and opens the orders. */
+export const ORDER_REFUSED = 3000
+
+interface PricedEntry extends SiteEntry {
+  court: CourtRow
+  priceFen: number
+}
+
+/**
+ * Creates a venue order from the order key the timetable built. The key is checked against the stand-in's own
+ * courts, blocks and prices (nothing the client says about prices is taken); `clientTotalFen`, when the client
+ * sends one, must match the real total.
+ */
+export function createVenueOrder(
+  db: DB,
+  userId: number,
+  siteInfo: string,
+  now: number,
+  clientTotalFen?: number | null,
+): Outcome<{ orderId: number; totalFen: number }> {
+  const parsed = parseSiteInfo(siteInfo, MAX_ENTRIES)
+  if (!parsed.ok) return { ok: false, msg: parsed.msg, code: ORDER_REFUSED }
+  const entries = parsed.entries
+  const made = immediate(db, () => {
+    const day = entries[0].day
+    if (entries.some((e) => e.day !== day)) refuse('一个订单只能预订同一天的场地')
+    if (!isBookableDay(day, now)) refuse('只能预订今天起7天内的场地')
+
+    const courts = db
+      .prepare('SELECT * FROM courts WHERE id IN (SELECT value FROM json_each(?)) AND active = 1')
+      .all(JSON.stringify([...new Set(entries.map((e) => e.courtId))])) as CourtRow[]
+    const byId = new Map(courts.map((c) => [c.id, c]))
+    if (entries.some((e) => !byId.has(e.courtId))) refuse('所选场地不存在')
+    const venueId = courts[0].venue_id
+    if (courts.some((c) => c.venue_id !== venueId)) refuse('一个订单只能预订同一场馆的场地')
+    const venue = findBookingVenue(db, venueId)
+    if (!venue || venue.showtime !== 1) refuse('该场馆暂不支持在线预订，请电话联系场馆')
+    if (isClosedOn(venue, day)) refuse(`抱歉，${venue.closed_from}至${venue.closed_to}闭馆暂不能订场`)
+
+    const offered = courtSlots(
+      db,
+      courts.map((c) => c.id),
+    )
+    const taken = new Set<string>()
+    const priced: PricedEntry[] = []
+    for (const e of entries) {
+      const slots = offered.get(e.courtId) ?? new Map<number, CourtSlotRow>()
+      const first = slots.get(e.slots[0])
+      if (!first || e.slots.some((n) => !slots.has(n))) refuse('所选时段不可预订')
+      const whole = first.block === null ? [e.slots[0]] : (blocksOf(slots).get(first.block) ?? [])
+      if (whole.join(',') !== e.slots.join(',')) {
+        refuse(first.block === null ? '所选时段不可预订' : '连续场次需整段预订，请重新选择')
+      }
+      for (const n of e.slots) {
+        const key = `${e.courtId}:${n}`
+        if (taken.has(key)) refuse('同一时段不能重复选择')
+        taken.add(key)
+      }
+      if (e.slots.some((n) => slotStartMs(day, n) <= now)) refuse('所选时段已过，请重新选择')
+      priced.push({
+        ...e,
+        court: byId.get(e.courtId) as CourtRow,
+        priceFen: e.slots.reduce((sum, n) => sum + slotPrice(slots.get(n) as CourtSlotRow, day), 0),
+      })
+    }
+    const totalFen = priced.reduce((sum, e) => sum + e.priceFen, 0)
+    if (clientTotalFen !== undefined && clientTotalFen !== null && clientTotalFen !== totalFen) {
+      refuse('场地价格已变动，请重新选择场次')
+    }
+
+    expireUnpaidOrders(db, now)
+    const orderId = insertOrder(db, { userId, type: ORDER_TYPE.venue, venueId, totalFen, day }, now, UNPAID_HOLD_MS)
+    const item = db.prepare(
+      `INSERT INTO order_items (order_id, court_id, day, slots, start_min, end_min, price_fen, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const hold = db.prepare('INSERT INTO order_slots (order_id, court_id, day, slot) VALUES (?, ?, ?, ?)')
+    priced.forEach((e, i) => {
+      const last = e.slots[e.slots.length - 1]
+      item.run(
+        orderId,
+        e.courtId,
+        day,
+        e.slots.join(','),
+        slotStartMinute(e.slots[0]),
+        slotStartMinute(last) + SLOT_MINUTES,
+        e.priceFen,
+        i + 1,
+      )
+      for (const n of e.slots) {
+        try {
+          hold.run(orderId, e.courtId, day, n)
+        } catch (err) {
+          if (isUniqueViolation(err)) refuse('所选场次已被预订，请重新选择其他时段')
+          throw err
+        }
+      }
+    })
+    return { orderId, totalFen }
+  })
+  return made.ok ? made : { ok: false, msg: made.msg, code: ORDER_REFUSED }
+}
+
+function refuse(msg: string): never {
+  throw new Refusal(msg, ORDER_REFUSED)
+}

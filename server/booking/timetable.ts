@@ -1,0 +1,135 @@
+import type { DB } from '../db/index'
+import { yuanNumber } from '../money/fen'
+import { WEEKDAY_NAMES, weekdayOf } from '../time'
+import { SLOT_COUNT } from './schema'
+import { bookableDays, isBookableDay, isWeekend, slotStartMs, spanText } from './slots'
+import { expireUnpaidOrders } from './orders'
+import { isClosedOn, type BookingVenue } from './venues'
+
+// The day strip and the grid of one venue's courts on one day.
+
+/** Cell kinds of the grid: 0 past, 1 sold, 2 bookable, 3 not offered. */
+export const CELL = { past: 0, sold: 1, open: 2, none: 3 } as const
+
+export function dayStrip(now: number) {
+  return bookableDays(now).map((day) => ({
+    title: WEEKDAY_NAMES[weekdayOf(day)],
+    content: `${day.slice(5, 7)}月${day.slice(8, 10)}日`,
+    format: day,
+  }))
+}
+
+export interface CourtRow {
+  id: number
+  venue_id: number
+  name: string
+  sort: number
+  active: number
+}
+
+export interface CourtSlotRow {
+  court_id: number
+  slot: number
+  price_fen: number
+  weekend_fen: number
+  block: number | null
+}
+
+export function venueCourts(db: DB, venueId: number): CourtRow[] {
+  return db
+    .prepare('SELECT * FROM courts WHERE venue_id = ? AND active = 1 ORDER BY sort, id')
+    .all(venueId) as CourtRow[]
+}
+
+/** The slots a court offers, by slot number. */
+export function courtSlots(db: DB, courtIds: number[]): Map<number, Map<number, CourtSlotRow>> {
+  const out = new Map<number, Map<number, CourtSlotRow>>()
+  if (courtIds.length === 0) return out
+  const rows = db
+    .prepare(`SELECT * FROM court_slots WHERE court_id IN (SELECT value FROM json_each(?)) ORDER BY court_id, slot`)
+    .all(JSON.stringify(courtIds)) as CourtSlotRow[]
+  for (const r of rows) {
+    let m = out.get(r.court_id)
+    if (!m) out.set(r.court_id, (m = new Map()))
+    m.set(r.slot, r)
+  }
+  return out
+}
+
+/** The slot numbers of each block of a court: block number → ascending slots. */
+export function blocksOf(slots: Map<number, CourtSlotRow>): Map<number, number[]> {
+  const out = new Map<number, number[]>()
+  for (const s of slots.values()) {
+    if (s.block === null) continue
+    const list = out.get(s.block) ?? []
+    list.push(s.slot)
+    out.set(s.block, list)
+  }
+  for (const list of out.values()) list.sort((a, b) => a - b)
+  return out
+}
+
+export const slotPrice = (s: CourtSlotRow, day: string) => (isWeekend(day) ? s.weekend_fen : s.price_fen)
+
+/** Slots held on a day by live orders, as "court:slot" keys. */
+function heldSlots(db: DB, day: string, courtIds: number[]): Set<string> {
+  const rows = db
+    .prepare(
+      `SELECT court_id, slot FROM order_slots
+       WHERE day = ? AND live = 1 AND court_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(day, JSON.stringify(courtIds)) as Array<{ court_id: number; slot: number }>
+  return new Set(rows.map((r) => `${r.court_id}:${r.slot}`))
+}
+
+/**
+ * The grid of a venue on a day: every court with its 31 cells in time order. Empty when the venue takes no
+ * bookings here (booking off, closed that day, no courts, or a day outside the window).
+ */
+export function timetable(db: DB, venue: BookingVenue, day: string, now: number) {
+  if (venue.showtime !== 1 || !isBookableDay(day, now) || isClosedOn(venue, day)) return []
+  const courts = venueCourts(db, venue.id)
+  if (courts.length === 0) return []
+  expireUnpaidOrders(db, now)
+  const ids = courts.map((c) => c.id)
+  const offered = courtSlots(db, ids)
+  const held = heldSlots(db, day, ids)
+
+  return courts.map((court) => {
+    const slots = offered.get(court.id) ?? new Map<number, CourtSlotRow>()
+    const blocks = blocksOf(slots)
+    const info = []
+    for (let n = 1; n <= SLOT_COUNT; n++) {
+      const s = slots.get(n)
+      const unique_id = `${court.id}-${n}`
+      if (!s) {
+        info.push({
+          unique_id,
+          end_time: spanText(n, n),
+          sitename: court.name,
+          memberretailprice: '',
+          type: CELL.none,
+          site_id: court.id,
+          iscontinuous: 0,
+          ios_number: String(n),
+        })
+        continue
+      }
+      // A block is sold, or past, as a whole: one held or started slot takes all of it.
+      const run = s.block === null ? [n] : (blocks.get(s.block) ?? [n])
+      const sold = run.some((k) => held.has(`${court.id}:${k}`))
+      const past = run.some((k) => slotStartMs(day, k) <= now)
+      info.push({
+        unique_id,
+        end_time: spanText(run[0], run[run.length - 1]),
+        sitename: court.name,
+        memberretailprice: String(yuanNumber(slotPrice(s, day))),
+        type: sold ? CELL.sold : past ? CELL.past : CELL.open,
+        site_id: court.id,
+        iscontinuous: s.block === null ? 1 : 2,
+        ios_number: run.join(','),
+      })
+    }
+    return { id: court.id, name: court.name, info }
+  })
+}

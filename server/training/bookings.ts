@@ -1,0 +1,446 @@
+import type { DB } from '../db/index'
+import { clockText, dayKey, minuteOfDay } from '../time'
+import { isConstraint } from './errors'
+import { HOURS_MSG, hoursOf, studentOfUser } from './hours'
+import {
+  CANCEL_LEAD_MS,
+  CHECK_IN_GRACE_MS,
+  currentMeeting,
+  currentMeetingDay,
+  findCourse,
+  isoWeekday,
+  WEEK_NAMES,
+} from './meetings'
+import { awardPoints } from './points'
+
+// Bookings of group classes: placing one (hours or a voucher, within capacity), cancelling, checking in and
+// cancelling a check-in. Each rule reads and writes in one immediate transaction; the database's CHECKs and
+// unique indexes are the last word when two requests race.
+
+export const MAX_PEOPLE_PER_BOOKING = 3
+
+export const BOOKING_MSG = {
+  badCourse: '课程不存在',
+  badCoach: '该教练不存在',
+  wrongCoach: '该教练不带本课程',
+  badNum: '预约人数有误',
+  tooMany: '每个帐户最多可预约3人',
+  noName: '为保障预约有效性，请您设置学员姓名',
+  longName: '学员姓名不能超过20个字',
+  full: '预约已达上限，请预约其他时段，或联系教练',
+  over: '预约已超上限，请修改人数或联系教练',
+  already: '您已预约本节课，请在我的预约中查看',
+  short: HOURS_MSG.short,
+  notStudent: HOURS_MSG.notStudent,
+  booked: '预约成功',
+  notFound: '预约记录不存在',
+  cancelled: '该预约已取消',
+  cancelLate: '开课前2小时内不能取消预约',
+  cancelSigned: '本课已签到，如需取消请使用取消签到',
+  cancelOk: '取消预约成功，课时已退回',
+  notSigned: '本课尚未签到',
+  unsignLate: '开课前2小时内不能取消签到',
+  unsignOk: '取消签到成功，课时已退回',
+  signLate: '已超过签到时间（开课后30分钟）',
+  signedAlready: '您已签到，请勿重复签到',
+  signOk: '签到成功',
+  badVoucher: '该课时券不可用',
+  smallVoucher: '该课时券课时不足，请选择其他课时券',
+} as const
+
+export type Result<T = null> = { ok: true; value: T; msg: string } | { ok: false; msg: string }
+
+class Refusal extends Error {
+  constructor(readonly msg: string) {
+    super(msg)
+  }
+}
+
+const refuse = (msg: string): never => {
+  throw new Refusal(msg)
+}
+
+/** Whole positive id from a field; null otherwise. */
+export function idOf(value: unknown): number | null {
+  const t = String(value ?? '').trim()
+  if (!/^\d{1,12}$/.test(t)) return null
+  const n = Number(t)
+  return n > 0 ? n : null
+}
+
+function run<T>(db: DB, fn: () => Result<T>, constraint: (err: unknown) => string | null): Result<T> {
+  try {
+    return db.transaction(fn).immediate()
+  } catch (err) {
+    if (err instanceof Refusal) return { ok: false, msg: err.msg }
+    const msg = constraint(err)
+    if (msg) return { ok: false, msg }
+    throw err
+  }
+}
+
+export interface BookRequest {
+  userId: number
+  courseId: unknown
+  num: unknown
+  nickname: unknown
+  coachId?: unknown
+}
+
+/**
+ * Books `num` people (1–3) into the course's current meeting for the account's student: class hours × people
+ * from the balance, or, when the balance is short, one unused voucher worth at least that.
+ */
+export function book(db: DB, req: BookRequest, now: number): Result<{ bookingId: number; meetingId: number }> {
+  const courseId = idOf(req.courseId)
+  const course = courseId ? findCourse(db, courseId) : undefined
+  if (!course || !course.active) return { ok: false, msg: BOOKING_MSG.badCourse }
+  const numText = String(req.num ?? '').trim()
+  if (!/^\d{1,6}$/.test(numText) || Number(numText) < 1) return { ok: false, msg: BOOKING_MSG.badNum }
+  const num = Number(numText)
+  if (num > MAX_PEOPLE_PER_BOOKING) return { ok: false, msg: BOOKING_MSG.tooMany }
+  const coachText = String(req.coachId ?? '').trim()
+  if (coachText !== '') {
+    const coachId = idOf(coachText)
+    const coach = coachId ? db.prepare('SELECT id FROM coaches WHERE id = ?').get(coachId) : undefined
+    if (!coach) return { ok: false, msg: BOOKING_MSG.badCoach }
+    if (coachId !== course.head_coach_id && coachId !== course.assist_coach_id) {
+      return { ok: false, msg: BOOKING_MSG.wrongCoach }
+    }
+  }
+  const name = String(req.nickname ?? '').trim()
+  if (name === '') return { ok: false, msg: BOOKING_MSG.noName }
+  if ([...name].length > 20) return { ok: false, msg: BOOKING_MSG.longName }
+  const nowS = Math.floor(now / 1000)
+
+  return run(
+    db,
+    () => {
+      const student = studentOfUser(db, req.userId) ?? refuse(BOOKING_MSG.notStudent)
+      const meeting = currentMeeting(db, course, now)
+      if (meeting.booked >= meeting.max_peo) refuse(BOOKING_MSG.full)
+      if (meeting.booked + num > meeting.max_peo) refuse(BOOKING_MSG.over)
+      const mine = db
+        .prepare(`SELECT id FROM bookings WHERE meeting_id = ? AND user_id = ? AND state <> 'cancelled'`)
+        .get(meeting.id, req.userId)
+      if (mine) refuse(BOOKING_MSG.already)
+
+      const cost = course.class_hour_tenths * num
+      const voucher =
+        student.balance_tenths >= cost
+          ? undefined
+          : ((db
+              .prepare(
+                `SELECT id FROM class_vouchers
+                 WHERE student_id = ? AND used_booking_id IS NULL AND (expires_s IS NULL OR expires_s > ?)
+                   AND hours_tenths >= ?
+                 ORDER BY hours_tenths, granted_s, id LIMIT 1`,
+              )
+              .get(student.id, nowS, cost) as { id: number } | undefined) ?? refuse(BOOKING_MSG.short))
+
+      const bookingId = Number(
+        db
+          .prepare(
+            `INSERT INTO bookings (meeting_id, user_id, student_id, student_name, number, cost_tenths, paid_tenths,
+               voucher_id, way, state, created_s)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 'booked', ?)`,
+          )
+          .run(meeting.id, req.userId, student.id, name, num, cost, voucher ? 0 : cost, voucher?.id ?? null, nowS)
+          .lastInsertRowid,
+      )
+      const day = meeting.day.slice(5)
+      if (voucher) {
+        const taken = db
+          .prepare('UPDATE class_vouchers SET used_booking_id = ?, used_s = ? WHERE id = ? AND used_booking_id IS NULL')
+          .run(bookingId, nowS, voucher.id)
+        if (taken.changes !== 1) refuse(BOOKING_MSG.short)
+      } else {
+        logChange(db, student.id, -cost, 3, `预约：${course.title}（${day}）`, bookingId, nowS)
+      }
+      const link = db.prepare('INSERT OR IGNORE INTO student_coaches (student_id, coach_id, since_s) VALUES (?, ?, ?)')
+      for (const coachId of [course.head_coach_id, course.assist_coach_id]) {
+        if (coachId) link.run(student.id, coachId, nowS)
+      }
+      return { ok: true, value: { bookingId, meetingId: meeting.id }, msg: BOOKING_MSG.booked }
+    },
+    (err) =>
+      isConstraint(err, 'CHECK', 'booked')
+        ? BOOKING_MSG.over
+        : isConstraint(err, 'CHECK', 'balance_tenths')
+          ? BOOKING_MSG.short
+          : isConstraint(err, 'UNIQUE', 'bookings.voucher_id')
+            ? BOOKING_MSG.short
+            : isConstraint(err, 'UNIQUE')
+              ? BOOKING_MSG.already
+              : null,
+  )
+}
+
+/** Balance change with its log line and the account's mirror, inside the caller's transaction. */
+function logChange(
+  db: DB,
+  studentId: number,
+  delta: number,
+  types: 3 | 4,
+  remark: string,
+  bookingId: number,
+  nowS: number,
+): void {
+  const row = db
+    .prepare('UPDATE students SET balance_tenths = balance_tenths + ? WHERE id = ? RETURNING balance_tenths, user_id')
+    .get(delta, studentId) as { balance_tenths: number; user_id: number }
+  db.prepare(
+    `INSERT INTO class_hour_log (student_id, types, hours_tenths, balance_tenths, remark, booking_id, crdate_s)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(studentId, types, Math.abs(delta), row.balance_tenths, remark, bookingId, nowS)
+  db.prepare('UPDATE users SET class_hour = ? WHERE id = ?').run(hoursOf(row.balance_tenths), row.user_id)
+}
+
+interface OwnBooking {
+  id: number
+  user_id: number
+  student_id: number
+  number: number
+  cost_tenths: number
+  paid_tenths: number
+  voucher_id: number | null
+  state: 'booked' | 'signed' | 'cancelled'
+  start_s: number
+  end_s: number
+  meeting_id: number
+  course_id: number | null
+  custom_class_id: number | null
+  title: string
+  category: number | null
+  state_score: number
+}
+
+function ownBooking(db: DB, userId: number, bookingId: unknown): OwnBooking {
+  const id = idOf(bookingId)
+  const row = id
+    ? (db
+        .prepare(
+          `SELECT b.id, b.user_id, b.student_id, b.number, b.cost_tenths, b.paid_tenths, b.voucher_id, b.state,
+             m.start_s, m.end_s, m.id AS meeting_id, m.course_id, m.custom_class_id,
+             COALESCE(c.title, cc.title) AS title, c.category, COALESCE(c.state_score, cc.state_score) AS state_score
+           FROM bookings b
+           JOIN class_meetings m ON m.id = b.meeting_id
+           LEFT JOIN courses c ON c.id = m.course_id
+           LEFT JOIN custom_classes cc ON cc.id = m.custom_class_id
+           WHERE b.id = ? AND b.user_id = ?`,
+        )
+        .get(id, userId) as OwnBooking | undefined)
+    : undefined
+  // Another account's booking is answered exactly like a missing one.
+  return row ?? refuse(BOOKING_MSG.notFound)
+}
+
+/** Gives back what paid a booking: its hours, or its voucher. Inside the caller's transaction. */
+function giveBack(db: DB, b: OwnBooking, remark: string, nowS: number): void {
+  if (b.voucher_id !== null) {
+    db.prepare(
+      'UPDATE class_vouchers SET used_booking_id = NULL, used_s = NULL WHERE id = ? AND used_booking_id = ?',
+    ).run(b.voucher_id, b.id)
+  } else if (b.paid_tenths > 0) {
+    logChange(db, b.student_id, b.paid_tenths, 4, remark, b.id, nowS)
+  }
+}
+
+function cancelState(db: DB, b: OwnBooking, from: 'booked' | 'signed', nowS: number): void {
+  const r = db
+    .prepare(`UPDATE bookings SET state = 'cancelled', cancelled_s = ? WHERE id = ? AND state = ?`)
+    .run(nowS, b.id, from)
+  if (r.changes !== 1) refuse(BOOKING_MSG.cancelled)
+}
+
+/** Cancels a booking not yet checked in, until 2 hours before the class; the hours (or voucher) go back. */
+export function cancelBooking(db: DB, userId: number, bookingId: unknown, now: number): Result {
+  const nowS = Math.floor(now / 1000)
+  return run(
+    db,
+    () => {
+      const b = ownBooking(db, userId, bookingId)
+      if (b.state === 'cancelled') refuse(BOOKING_MSG.cancelled)
+      if (b.state === 'signed') refuse(BOOKING_MSG.cancelSigned)
+      if (now > b.start_s * 1000 - CANCEL_LEAD_MS) refuse(BOOKING_MSG.cancelLate)
+      cancelState(db, b, 'booked', nowS)
+      giveBack(db, b, `取消预约退回：${b.title}`, nowS)
+      return { ok: true, value: null, msg: BOOKING_MSG.cancelOk }
+    },
+    () => null,
+  )
+}
+
+/**
+ * Checks a booking in (the big-class desk), until 30 minutes after the start. With a voucher, the voucher
+ * pays instead and the hours taken at booking go back. Awards the course's check-in points once.
+ */
+export function signBooking(
+  db: DB,
+  userId: number,
+  bookingId: unknown,
+  now: number,
+  opts: { voucherId?: unknown } = {},
+): Result<{ points: number }> {
+  const nowS = Math.floor(now / 1000)
+  const voucherText = String(opts.voucherId ?? '').trim()
+  const voucherId = voucherText === '' || voucherText === '0' ? null : idOf(voucherText)
+  if (voucherText !== '' && voucherText !== '0' && voucherId === null) return { ok: false, msg: BOOKING_MSG.badVoucher }
+  return run(
+    db,
+    () => {
+      const b = ownBooking(db, userId, bookingId)
+      if (b.state === 'cancelled') refuse(BOOKING_MSG.cancelled)
+      if (b.state === 'signed') refuse(BOOKING_MSG.signedAlready)
+      if (now > b.start_s * 1000 + CHECK_IN_GRACE_MS) refuse(BOOKING_MSG.signLate)
+      if (voucherId !== null && b.voucher_id === null) {
+        const v = db
+          .prepare(
+            `SELECT id, hours_tenths FROM class_vouchers
+             WHERE id = ? AND student_id = ? AND used_booking_id IS NULL AND (expires_s IS NULL OR expires_s > ?)`,
+          )
+          .get(voucherId, b.student_id, nowS) as { id: number; hours_tenths: number } | undefined
+        if (!v) refuse(BOOKING_MSG.badVoucher)
+        if ((v as { hours_tenths: number }).hours_tenths < b.cost_tenths) refuse(BOOKING_MSG.smallVoucher)
+        giveBack(db, b, `使用课时券签到退回：${b.title}`, nowS)
+        db.prepare('UPDATE bookings SET voucher_id = ?, paid_tenths = 0 WHERE id = ?').run(voucherId, b.id)
+        db.prepare('UPDATE class_vouchers SET used_booking_id = ?, used_s = ? WHERE id = ?').run(b.id, nowS, voucherId)
+      }
+      db.prepare(`UPDATE bookings SET state = 'signed', signed_s = ? WHERE id = ? AND state = 'booked'`).run(nowS, b.id)
+      const points = b.state_score
+      if (points !== 0) {
+        awardPoints(
+          db,
+          { studentId: b.student_id, points, reason: 'checkin', category: b.category, bookingId: b.id },
+          now,
+        )
+      }
+      return { ok: true, value: { points }, msg: BOOKING_MSG.signOk }
+    },
+    (err) => (isConstraint(err, 'UNIQUE') ? BOOKING_MSG.badVoucher : null),
+  )
+}
+
+/** Cancels a check-in together with its booking, until 2 hours before the class; hours back, points off. */
+export function unsignBooking(db: DB, userId: number, bookingId: unknown, now: number): Result {
+  const nowS = Math.floor(now / 1000)
+  return run(
+    db,
+    () => {
+      const b = ownBooking(db, userId, bookingId)
+      if (b.state === 'cancelled') refuse(BOOKING_MSG.cancelled)
+      if (b.state !== 'signed') refuse(BOOKING_MSG.notSigned)
+      if (now > b.start_s * 1000 - CANCEL_LEAD_MS) refuse(BOOKING_MSG.unsignLate)
+      cancelState(db, b, 'signed', nowS)
+      giveBack(db, b, `取消签到退回：${b.title}`, nowS)
+      const awarded = db
+        .prepare(`SELECT IFNULL(SUM(points), 0) AS p FROM points_log WHERE booking_id = ? AND reason = 'checkin'`)
+        .get(b.id) as { p: number }
+      if (awarded.p !== 0) {
+        awardPoints(
+          db,
+          {
+            studentId: b.student_id,
+            points: -awarded.p,
+            reason: 'checkin-undo',
+            category: b.category,
+            bookingId: b.id,
+          },
+          now,
+        )
+      }
+      return { ok: true, value: null, msg: BOOKING_MSG.unsignOk }
+    },
+    () => null,
+  )
+}
+
+export interface BookingState {
+  list: Array<{ nickname_st: string; number: number }>
+  mine: number
+  orderId: number
+}
+
+/** Who has booked the course's current meeting, and the account's own live booking there. */
+export function bookingState(db: DB, courseId: number, userId: number | null, now: number): BookingState | null {
+  const course = findCourse(db, courseId)
+  if (!course) return null
+  const meeting = db
+    .prepare('SELECT id FROM class_meetings WHERE course_id = ? AND day = ?')
+    .get(course.id, currentMeetingDay(course, now)) as { id: number } | undefined
+  if (!meeting) return { list: [], mine: 0, orderId: 0 }
+  const rows = db
+    .prepare(
+      `SELECT id, user_id, student_name, number FROM bookings WHERE meeting_id = ? AND state <> 'cancelled'
+       ORDER BY created_s, id`,
+    )
+    .all(meeting.id) as Array<{ id: number; user_id: number; student_name: string; number: number }>
+  const own = userId === null ? undefined : rows.find((r) => r.user_id === userId)
+  return {
+    list: rows.map((r) => ({ nickname_st: r.student_name, number: r.number })),
+    mine: own ? 1 : 0,
+    orderId: own?.id ?? 0,
+  }
+}
+
+function timeText(seconds: number): string {
+  const ms = seconds * 1000
+  return `${dayKey(ms)} ${clockText(minuteOfDay(ms))}`
+}
+
+/** The account's bookings and check-ins (not the cancelled ones), the latest class first. */
+export function listBookings(db: DB, userId: number, limit = 30): Array<Record<string, unknown>> {
+  const rows = db
+    .prepare(
+      `SELECT b.id, b.number, b.cost_tenths, b.state, b.commented, b.created_s, m.day, m.start_s, m.end_s,
+         m.course_id, m.custom_class_id, COALESCE(c.title, cc.title) AS title,
+         COALESCE(cp.name, ccp.name, '') AS campus, co.id AS coach_id, co.name AS coach_name
+       FROM bookings b
+       JOIN class_meetings m ON m.id = b.meeting_id
+       LEFT JOIN courses c ON c.id = m.course_id
+       LEFT JOIN custom_classes cc ON cc.id = m.custom_class_id
+       LEFT JOIN campuses cp ON cp.id = c.campus_id
+       LEFT JOIN campuses ccp ON ccp.id = cc.campus_id
+       LEFT JOIN coaches co ON co.id = COALESCE(c.head_coach_id, cc.coach_id)
+       WHERE b.user_id = ? AND b.state <> 'cancelled'
+       ORDER BY m.start_s DESC, b.id DESC
+       LIMIT ?`,
+    )
+    .all(userId, limit) as Array<{
+    id: number
+    number: number
+    cost_tenths: number
+    state: string
+    commented: number
+    created_s: number
+    day: string
+    start_s: number
+    end_s: number
+    course_id: number | null
+    custom_class_id: number | null
+    title: string
+    campus: string
+    coach_id: number | null
+    coach_name: string | null
+  }>
+  return rows.map((r) => ({
+    id: r.id,
+    class: r.title,
+    week: WEEK_NAMES[isoWeekday(r.day)],
+    date: r.day,
+    start_time: clockText(minuteOfDay(r.start_s * 1000)),
+    end_time: clockText(minuteOfDay(r.end_s * 1000)),
+    number: r.number,
+    class_hour: hoursOf(r.cost_tenths),
+    stadium: r.campus,
+    main_coach_name: r.coach_id ?? 0,
+    coachname: r.coach_name ?? '',
+    time: timeText(r.created_s),
+    is_sign: r.state === 'signed' ? 1 : 0,
+    comment: r.commented,
+    attrid: r.course_id ?? r.custom_class_id,
+    course_id: r.course_id ?? r.custom_class_id,
+    types: r.course_id !== null ? 1 : 2,
+    EndtimeC: r.end_s,
+  }))
+}
