@@ -12,7 +12,8 @@ import {
   specialHistory,
   studentInfo,
 } from '../records/growth'
-import { starPage, starsOf } from '../records/students'
+import { STAR_PAGE_SIZE } from '../records/students'
+import { starPage, starsOfStudent } from '../training/community'
 
 // Growth record, star board and PE exam records on the API service. Reads only, no token: a growth record
 // is shared to WeChat and opened by anyone holding the link.
@@ -59,10 +60,12 @@ export function registerApiRecords(api: ApiRegistry): void {
 
   api.get('/index/star/id/:id', {}, ({ app, routeParams }) => {
     const p = pupilOf(app.db, routeParams.id)
-    return ok(p ? starsOf(app.db, p.student.id) : [])
+    return ok(p ? starsOfStudent(app.db, p.user.mobile) : [])
   })
 
-  api.get('/index/studentall', {}, ({ app, params }) => ok(starPage(app.db, positiveInt(params.page) ?? 1)))
+  api.get('/index/studentall', {}, ({ app, params }) =>
+    ok(starPage(app.db, positiveInt(params.page) ?? 1, STAR_PAGE_SIZE)),
+  )
 
   api.get('/Tcbg/recorder1', {}, ({ app, params }) => {
     const p = pupilOf(app.db, params.student_phone)

@@ -2,64 +2,10 @@ import type { DB } from '../db/index'
 import { hoursOf } from '../training/hours'
 import type { Pupil } from './growth'
 
-// The star board pages, one student's stars, the student search and the student's points card.
+// The student search and the student's points card (the star board's pages are the training area's).
 
 export const STAR_PAGE_SIZE = 6
 export const SEARCH_PAGE_SIZE = 10
-
-const STAR_SELECT = `
-  SELECT s.id, u.mobile AS username, st.name AS student_name, u.nickname AS account_name, s.image AS mainimage,
-    s.wintime, s.smalltitle, s.summary, s.pnum, s.unit, s.item, s.title, IFNULL(c.name, '') AS coach, s.point
-  FROM stars s
-  JOIN students st ON st.id = s.student_id
-  JOIN users u ON u.id = st.user_id
-  LEFT JOIN coaches c ON c.id = s.coach_id`
-
-interface StarRow {
-  id: number
-  username: string
-  student_name: string
-  account_name: string
-  mainimage: string
-  wintime: string
-  smalltitle: string
-  summary: string
-  pnum: string | null
-  unit: string | null
-  item: number | null
-  title: string
-  coach: string
-  point: number
-}
-
-function starRecord(r: StarRow) {
-  const { student_name, account_name, ...rest } = r
-  return { ...rest, nickname: student_name || account_name }
-}
-
-/** Every star, newest first, one page; with the number of the last page (0 when there are none). */
-export function starPage(db: DB, page: number) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM stars').get() as { n: number }).n
-  const rows = db
-    .prepare(`${STAR_SELECT} ORDER BY s.wintime DESC, s.sort, s.id LIMIT ? OFFSET ?`)
-    .all(STAR_PAGE_SIZE, (page - 1) * STAR_PAGE_SIZE) as StarRow[]
-  return {
-    current_page: page,
-    per_page: STAR_PAGE_SIZE,
-    total,
-    last_page: Math.ceil(total / STAR_PAGE_SIZE),
-    data: rows.map(starRecord),
-  }
-}
-
-/** One student's stars, newest first. */
-export function starsOf(db: DB, studentId: number) {
-  return (
-    db
-      .prepare(`${STAR_SELECT} WHERE s.student_id = ? ORDER BY s.wintime DESC, s.sort, s.id`)
-      .all(studentId) as StarRow[]
-  ).map(starRecord)
-}
 
 /** Class hours a student has taken in all (checked-in bookings). */
 export function hoursTaken(db: DB, studentId: number): number {
