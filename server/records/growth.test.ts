@@ -38,21 +38,24 @@ describe('growth record routes', () => {
     ['13800000014', { second: 'earlier', result1: 2, averagedate: '低于' }],
     ['13800000015', { second: 'earlier', result1: 2, averagedate: '高于' }],
     ['13800000017', { second: 'earlier', result1: 1, averagedate: '高于' }],
-  ])('the latest special test of %s leads to its own verdict', async (mobile, want) => {
-    const body = (await apiGet(t.app, '/index/zxCoachComment', { id: mobile })).body
-    expect(body.code).toBe(1)
-    expect(body.averagedate).toBe(want.averagedate)
-    if (want.second === 5) {
-      expect(body.second).toBe(5)
-      expect(body.data.second).toBe(3)
-    } else {
-      expect(body.second.result1).toBe(want.result1)
-      expect(body.second['0']).toEqual({ student_time: expect.any(String), zx_num: expect.any(Number) })
-      expect(body.data.second).not.toBe(3)
-    }
-    const below = body.data.zx_num < body.data.average
-    expect(below).toBe(want.averagedate === '低于')
-  })
+  ] as Array<[string, { second: string | number; result1?: number; averagedate: string }]>)(
+    'the latest special test of %s leads to its own verdict',
+    async (mobile, want) => {
+      const body = (await apiGet(t.app, '/index/zxCoachComment', { id: mobile })).body
+      expect(body.code).toBe(1)
+      expect(body.averagedate).toBe(want.averagedate)
+      if (want.second === 5) {
+        expect(body.second).toBe(5)
+        expect(body.data.second).toBe(3)
+      } else {
+        expect(body.second.result1).toBe(want.result1)
+        expect(body.second['0']).toEqual({ student_time: expect.any(String), zx_num: expect.any(Number) })
+        expect(body.data.second).not.toBe(3)
+      }
+      const below = body.data.zx_num < body.data.average
+      expect(below).toBe(want.averagedate === '低于')
+    },
+  )
 
   it('answers code 0 for a student without special tests, and an empty history', async () => {
     expect((await apiGet(t.app, '/index/zxCoachComment', { id: '13800000013' })).body).toMatchObject({
