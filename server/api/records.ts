@@ -13,14 +13,27 @@ import {
   studentInfo,
 } from '../records/growth'
 import { STAR_PAGE_SIZE } from '../records/students'
+import { coachCheckIn } from '../records/checkin'
+import { signBooking } from '../training/bookings'
 import { starPage, starsOfStudent } from '../training/community'
 
-// Growth record, star board and PE exam records on the API service. Reads only, no token: a growth record
-// is shared to WeChat and opened by anyone holding the link.
+// Check-ins, growth record, star board and PE exam records on the API service. The growth record reads need
+// no token: a record is shared to WeChat and opened by anyone holding the link.
 
 const NO_STUDENT = '没有找到该学员'
 
 export function registerApiRecords(api: ApiRegistry): void {
+  // The big-class check-in of one's own booking, by its hours or one voucher.
+  api.get('/couser/studenClock', { signed: true, auth: true }, ({ app, user, params }) => {
+    const r = signBooking(app.db, user.id, params.orderid, app.now(), { voucherId: params.hour_id })
+    return r.ok ? ok(null, r.msg) : fail(r.msg)
+  })
+
+  api.post('/couser/coachClock', { auth: true }, ({ app, user, params }) => {
+    const r = coachCheckIn(app.db, user, params.id, params.imgurl, app.now())
+    return r.ok ? ok(null, r.msg) : fail(r.msg)
+  })
+
   api.get('/index/fourInfo/id/:id', {}, ({ app, routeParams }) => {
     const p = pupilOf(app.db, routeParams.id)
     return p ? ok(studentInfo(p)) : fail(NO_STUDENT)
