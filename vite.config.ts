@@ -1,4 +1,7 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { extname, join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -14,11 +17,55 @@ const rpx: PostcssPlugin = {
   },
 }
 
+// Vant's icon font carries its glyphs inline (woff2) and names a copy on a public CDN as a fallback. Every
+// browser the app targets reads woff2, so the CDN entry is dropped: the app asks no third party for anything
+// and runs under a font-src of its own origin.
+const localFonts: PostcssPlugin = {
+  postcssPlugin: 'arvolo-local-fonts',
+  Declaration(decl) {
+    if (decl.prop !== 'src' || (decl.parent as { name?: string } | undefined)?.name !== 'font-face') return
+    const sources = decl.value.split(/,(?![^(]*\))/)
+    const local = sources.filter((s) => !/url\(\s*['"]?(https?:)?\/\//i.test(s))
+    if (local.length > 0 && local.length < sources.length) decl.value = local.join(',')
+  },
+}
+
+// Brotli and gzip copies of every text file of the build, written once here so the server only picks the
+// one a client accepts. Pictures are compressed already; tiny files and ones that do not shrink are skipped.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.txt', '.xml', '.ico', '.webmanifest'])
+const precompress = (): Plugin => {
+  let outDir = ''
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? (e.name === '.vite' ? [] : walk(join(dir, e.name))) : [join(dir, e.name)],
+    )
+  return {
+    name: 'arvolo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.has(extname(file))) continue
+        const data = readFileSync(file)
+        if (data.length < 1024) continue
+        const br = brotliCompressSync(data, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+        })
+        const gz = gzipSync(data, { level: 9 })
+        if (br.length < data.length * 0.9) writeFileSync(`${file}.br`, br)
+        if (gz.length < data.length * 0.9) writeFileSync(`${file}.gz`, gz)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   publicDir: 'app/public',
-  plugins: [vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] })],
-  css: { postcss: { plugins: [rpx] } },
+  plugins: [vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), precompress()],
+  css: { postcss: { plugins: [rpx, localFonts] } },
   build: { outDir: 'dist', emptyOutDir: true, manifest: true, target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {
     proxy: { '/api': 'http://localhost:8080', '/tav': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },

@@ -3,7 +3,7 @@ import type { Platform } from './platform/types'
 import type { Settings } from './settings'
 import { createCheck, type Check } from './common/check'
 import { createSigner, type SignGenerator } from './common/sign'
-import { createRequestLayer, type RequestLayer } from './common/request'
+import { createFailureNotice, createRequestLayer, type RequestLayer } from './common/request'
 import { createSessionStore, type SessionStore } from './store'
 import type { Nav } from './shell/router'
 
@@ -31,7 +31,15 @@ export function useApp(): AppContext {
 
 export const TAP_GUARD_MS = 2000
 
-export function createAppContext(platform: Platform, settings: Settings, nav: Nav): AppContext {
+/** What the shell lends the app context: the parts of the top screen a failed request must reach. */
+export interface ShellHooks {
+  /** Ends the pull-down refresh of the screen on top. */
+  stopPullDownRefresh(): void
+  /** The app's one failure notice, when the shell shares it with other failures (screens that cannot load). */
+  onFailure?: (err: unknown) => void
+}
+
+export function createAppContext(platform: Platform, settings: Settings, nav: Nav, shell?: ShellHooks): AppContext {
   const $signGenerator = createSigner(settings.signKey)
   const say = (text: unknown, duration?: number) => {
     const title = text === undefined || text === null ? '' : String(text)
@@ -62,6 +70,9 @@ export function createAppContext(platform: Platform, settings: Settings, nav: Na
       signer: $signGenerator,
       apiUrl: settings.apiUrl,
       TAVapiUrl: settings.TAVapiUrl,
+      onFailure:
+        shell?.onFailure ??
+        createFailureNotice({ ui: platform.ui, stopPullDownRefresh: () => shell?.stopPullDownRefresh() }),
     }),
   }
 }

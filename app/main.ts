@@ -7,14 +7,23 @@ import { Router, HOME } from './shell/router'
 import { loadScreen } from './shell/screens'
 import { bindHistory, decodeHash } from './shell/history'
 import { APP_KEY, createAppContext } from './context'
+import { createFailureNotice } from './common/request'
 import { ENTRY, findRoute } from './pages'
 import { parseAddress } from './shell/url'
 
 const settings = makeSettings(window.location.origin)
 let leave = () => {}
 const platform = createBrowserPlatform(settings, { quit: () => leave() })
-const router = new Router(loadScreen, () => platform.system.quit())
-const ctx = createAppContext(platform, settings, router)
+// One notice for failed requests and for screens whose code could not be fetched: a burst shows one toast.
+const notice = createFailureNotice({
+  ui: platform.ui,
+  stopPullDownRefresh: () => router.top?.handle.stopPullDownRefresh(),
+})
+const router = new Router(loadScreen, () => platform.system.quit(), notice)
+const ctx = createAppContext(platform, settings, router, {
+  stopPullDownRefresh: () => router.top?.handle.stopPullDownRefresh(),
+  onFailure: notice,
+})
 
 window.addEventListener('unhandledrejection', (e) => {
   // Replies are applied as they come; a failed one must never surface as an error to the user.

@@ -8,10 +8,18 @@ import { mountApi } from './api/index'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db/index'
 import { mountDevOutbox } from './dev/outbox'
-import { installBodyParsers, installErrorReplies } from './http/setup'
+import { Limits } from './http/limits'
+import { clientErrorReply, frameworkErrorReply, installBodyParsers, installErrorReplies } from './http/setup'
 import { mountStatic } from './static'
 import { mountTav } from './tav/index'
-import { DEFAULT_SIGN_KEY } from './config'
+import {
+  BODY_MAX_BYTES,
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_SIGN_KEY,
+  DEFAULT_TIMEOUTS,
+  type RateLimits,
+  type Timeouts,
+} from './config'
 
 export interface ServerOptions {
   /** SQLite file; default an in-memory database (fresh, seeded). */
@@ -23,8 +31,19 @@ export interface ServerOptions {
   dataDir?: string
   /** Clock in milliseconds. */
   now?: () => number
-  /** Mount /dev/outbox (default true). */
+  /** Mount /dev/outbox (default true; never in production). */
   devOutbox?: boolean
+  /** Production: no dev outbox and no demo accounts. Default: NODE_ENV is `production`. */
+  production?: boolean
+  /**
+   * `http(s)://host[:port]` that full addresses in replies start with (picture and page links). Default the
+   * address the server listens on.
+   */
+  publicOrigin?: string
+  /** Attempt limits (each rule may be given alone); `false` turns them all off. Default DEFAULT_RATE_LIMITS. */
+  rateLimits?: Partial<RateLimits> | false
+  /** Socket and request time-outs; default DEFAULT_TIMEOUTS. */
+  timeouts?: Partial<Timeouts>
 }
 
 declare module 'fastify' {
@@ -34,24 +53,61 @@ declare module 'fastify' {
   }
 }
 
+/** `http(s)://host[:port]` of a configured origin, or an error naming what is wrong with it. */
+export function normalizeOrigin(text: string): string {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN is not an address: ${text}`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`PUBLIC_ORIGIN must be http(s)://host[:port] without a path: ${text}`)
+  }
+  return url.origin
+}
+
+function listeningOrigin(fastify: FastifyInstance): string {
+  const address = fastify.server.address()
+  if (!address || typeof address === 'string') return 'http://localhost'
+  const unspecified = address.address === '0.0.0.0' || address.address === '::'
+  const host = unspecified ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
+  const production = opts.production ?? process.env.NODE_ENV === 'production'
+  const configuredOrigin = opts.publicOrigin ? normalizeOrigin(opts.publicOrigin) : null
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
   const ownDataDir = opts.dataDir === undefined
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'arvolo-data-'))
-  const db = openDatabase(opts.dbFile ?? ':memory:', now)
+  const db = openDatabase(opts.dbFile ?? ':memory:', now, { demoAccounts: !production })
+
+  // No request logging: addresses carry tokens, passwords and codes.
+  const fastify = Fastify({
+    logger: false,
+    bodyLimit: BODY_MAX_BYTES,
+    connectionTimeout: timeouts.connectionMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+  })
+  fastify.server.headersTimeout = timeouts.headersMs
   const app = createContext({
     db,
     signKey: opts.signKey ?? DEFAULT_SIGN_KEY,
     now,
     dataDir,
-    devOutbox: opts.devOutbox ?? true,
-  })
-
-  // No request logging: addresses carry tokens, passwords and codes.
-  const fastify = Fastify({
-    logger: false,
-    bodyLimit: 1024 * 1024,
-    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    devOutbox: !production && (opts.devOutbox ?? true),
+    production,
+    publicOrigin: () => configuredOrigin ?? listeningOrigin(fastify),
+    limits:
+      opts.rateLimits === false
+        ? Limits.off()
+        : await Limits.install(fastify, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }, now),
   })
   fastify.decorate('arvolo', app)
   fastify.addHook('onClose', async () => {

@@ -8,6 +8,8 @@ export const DAY_MS = 24 * 60 * MINUTE_MS
 export const TOKEN_LIFETIME_MS = 30 * DAY_MS
 /** An API token in its last day is swapped for a fresh one instead of performing the call. */
 export const API_TOKEN_RENEW_WINDOW_MS = DAY_MS
+/** After a renewal the old API token keeps working this long, for calls already on their way, then stops. */
+export const API_TOKEN_RENEW_GRACE_MS = 2 * MINUTE_MS
 /** Expired tokens are kept this long after their end so that they still answer "expired", then purged. */
 export const EXPIRED_TOKEN_RETENTION_MS = 30 * DAY_MS
 
@@ -15,10 +17,15 @@ export const CAPTCHA_LIFETIME_MS = 5 * MINUTE_MS
 export const CAPTCHA_COOKIE = 'arvolo_cap'
 /** Upper bound on remembered picture codes, so anonymous requests cannot grow memory without end. */
 export const CAPTCHA_MAX_CLIENTS = 10_000
+/** Picture codes one address may hold at once; its own oldest goes first, never another client's. */
+export const CAPTCHA_MAX_PER_ADDRESS = 20
 
 export const SMS_CODE_LIFETIME_MS = 10 * MINUTE_MS
 export const SMS_RESEND_INTERVAL_MS = 120 * SECOND_MS
 export const SMS_MAX_TRIES = 5
+
+/** Links one browser's Tav and API logins, so a password change can keep that browser signed in. */
+export const SESSION_COOKIE = 'arvolo_sid'
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 export const PASSWORD_MIN_LENGTH = 6
@@ -26,6 +33,65 @@ export const NICKNAME_MAX_LENGTH = 20
 export const TEXT_MAX_LENGTH = 200
 export const MAIL_PAGE_SIZE = 50
 export const OUTBOX_MAX_ENTRIES = 200
+
+/** Whole multipart body beyond the file limit: form fields and part headers. */
+export const UPLOAD_FORM_OVERHEAD_BYTES = 64 * 1024
+/** JSON and form bodies of every other call. */
+export const BODY_MAX_BYTES = 1024 * 1024
+/** Request addresses longer than this are refused (the app's longest, a 200-character text, is about 2 kB). */
+export const URL_MAX_LENGTH = 8 * 1024
+/** Nesting depth of JSON bodies; the app sends flat records. */
+export const JSON_MAX_DEPTH = 16
+
+/** Socket and request time-outs; the app itself gives up after 60 s. */
+export interface Timeouts {
+  /** Idle socket. */
+  connectionMs: number
+  /** Whole request, headers and body, from the first byte. */
+  requestMs: number
+  /** Headers from the first byte. */
+  headersMs: number
+  /** Idle keep-alive connection between requests. */
+  keepAliveMs: number
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  connectionMs: 70 * SECOND_MS,
+  requestMs: 90 * SECOND_MS,
+  headersMs: 20 * SECOND_MS,
+  keepAliveMs: 10 * SECOND_MS,
+}
+
+export interface LimitRule {
+  /** Attempts allowed in the window. */
+  max: number
+  windowMs: number
+}
+
+/**
+ * Attempt limits per phone number (or account) and per client address. Logins and password changes count
+ * failed attempts only; SMS and picture codes count every request. Generous enough for a browser test run
+ * from one address, tight enough to stop guessing.
+ */
+export interface RateLimits {
+  loginPerPhone: LimitRule
+  loginPerAddress: LimitRule
+  smsPerPhone: LimitRule
+  smsPerAddress: LimitRule
+  captchaPerAddress: LimitRule
+  passwordPerPhone: LimitRule
+  passwordPerAddress: LimitRule
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  loginPerPhone: { max: 10, windowMs: 15 * MINUTE_MS },
+  loginPerAddress: { max: 100, windowMs: 15 * MINUTE_MS },
+  smsPerPhone: { max: 5, windowMs: 60 * MINUTE_MS },
+  smsPerAddress: { max: 60, windowMs: 60 * MINUTE_MS },
+  captchaPerAddress: { max: 300, windowMs: 10 * MINUTE_MS },
+  passwordPerPhone: { max: 10, windowMs: 15 * MINUTE_MS },
+  passwordPerAddress: { max: 100, windowMs: 15 * MINUTE_MS },
+}
 
 /** Same development default as the app's build setting; deployments set SIGN_KEY. */
 export const DEFAULT_SIGN_KEY = 'arvolo-dev-sign-key'

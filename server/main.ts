@@ -3,12 +3,14 @@ import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { DEFAULT_SIGN_KEY } from './config'
 
+// Closed by default: only this machine reaches the stand-in unless HOST says otherwise (see the README).
 const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '0.0.0.0'
+const host = process.env.HOST || '127.0.0.1'
 const dbFile = resolve(process.env.ARVOLO_DB ?? 'data/arvolo.db')
 const dataDir = resolve(process.env.ARVOLO_DATA ?? 'data/')
 const signKey = process.env.SIGN_KEY || DEFAULT_SIGN_KEY
 const production = process.env.NODE_ENV === 'production'
+const publicOrigin = process.env.PUBLIC_ORIGIN || undefined
 
 mkdirSync(dataDir, { recursive: true })
 
@@ -17,11 +19,16 @@ const server = await buildServer({
   dataDir,
   signKey,
   distDir: resolve('dist'),
-  devOutbox: !production,
+  production,
+  publicOrigin,
 })
 
 await server.listen({ port, host })
-console.log(`Arvolo 已启动：http://localhost:${port}/`)
+console.log(`Arvolo 已启动：${server.arvolo.publicOrigin()}/（监听 ${host}:${port}）`)
+if (server.arvolo.devOutbox) console.log(`开发发件箱（仅本机）：http://127.0.0.1:${port}/dev/outbox`)
+if (!publicOrigin && host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
+  console.warn('注意：已对外监听，但未设置 PUBLIC_ORIGIN，回复中的图片和页面链接将指向 localhost。')
+}
 if (production && signKey === DEFAULT_SIGN_KEY) console.warn('注意：SIGN_KEY 未设置，正在使用开发默认签名密钥。')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

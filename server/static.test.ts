@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { buildServer } from './app'
+import { hashPasswordSync } from './auth/passwords'
 import { MIGRATIONS } from './db/migrations'
-import { apiGet, tavGet, testServer, type TestServer } from './testing'
+import { SEED_STEPS, type SeedStep } from './db/seed'
+import { insertUser } from './db/users'
+import { apiGet, apiPost, tavGet, testServer, type TestServer } from './testing'
 
 describe('launch calls and pictures', () => {
   let t: TestServer
@@ -93,6 +97,58 @@ describe('database file', () => {
     }
   })
 
+  it('writes every commit to disk before answering (WAL, synchronous FULL)', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'arvolo-db-'))
+    try {
+      const app = await buildServer({ dbFile: join(dir, 'a.db'), dataDir: dir })
+      expect(app.arvolo.db.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(app.arvolo.db.pragma('synchronous', { simple: true })).toBe(2)
+      await app.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('a database that once ran in production never gets the demo accounts later', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'arvolo-prod-'))
+    try {
+      const dbFile = join(dir, 'a.db')
+      await (await buildServer({ dbFile, dataDir: dir, production: true })).close()
+      const later = await buildServer({ dbFile, dataDir: dir, production: false })
+      expect(later.arvolo.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+      await later.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('in production, an account another seed step makes for its data cannot be logged into', async () => {
+    const step: SeedStep = {
+      name: 'test-coach',
+      run: (db, now) => {
+        const salt = 'a'.repeat(32)
+        insertUser(
+          db,
+          { mobile: '13800000099', password_salt: salt, password_hash: hashPasswordSync('arvolo123', salt) },
+          now,
+        )
+      },
+    }
+    SEED_STEPS.push(step)
+    try {
+      const prod = await buildServer({ production: true })
+      const refused = await apiPost(prod, '/orderapi/applogin', { telphone: '13800000099', password: 'arvolo123' })
+      expect(refused.body.msg).toBe('手机号或密码错误')
+      await prod.close()
+      const dev = await buildServer()
+      const accepted = await apiPost(dev, '/orderapi/applogin', { telphone: '13800000099', password: 'arvolo123' })
+      expect(accepted.body.code).toBe(1)
+      await dev.close()
+    } finally {
+      SEED_STEPS.splice(SEED_STEPS.indexOf(step), 1)
+    }
+  })
+
   it('serves the built app at / when given one', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'arvolo-dist-'))
     try {
@@ -107,4 +163,93 @@ describe('database file', () => {
       rmSync(dist, { recursive: true, force: true })
     }
   })
+})
+
+describe('the built app', () => {
+  let dist: string
+  let t: TestServer
+  const script = 'console.log("' + 'arvolo '.repeat(400) + '")'
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'arvolo-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    mkdirSync(join(dist, 'static'))
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><script type="module" src="./assets/main-a1B2c3D4.js"></script>',
+    )
+    writeFileSync(join(dist, 'assets', 'main-a1B2c3D4.js'), script)
+    writeFileSync(join(dist, 'assets', 'main-a1B2c3D4.js.br'), brotliCompressSync(script))
+    writeFileSync(join(dist, 'assets', 'main-a1B2c3D4.js.gz'), gzipSync(script))
+    writeFileSync(join(dist, 'static', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    t = await testServer({ distDir: dist })
+  })
+  afterAll(async () => {
+    await t.app.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  const get = (url: string, encoding?: string) =>
+    t.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+
+  it.each([
+    ['gzip, deflate, br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['', undefined, (b: Buffer) => b],
+  ])('a hashed script asked with "%s": sent as %s, cached for a year', async (accept, encoding, decode) => {
+    const res = await get('/assets/main-a1B2c3D4.js', accept)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/^application\/javascript/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode(res.rawPayload).toString()).toBe(script)
+  })
+
+  it.each(['/', '/index.html', '/static/icon.svg'])(
+    '%s: checked again on each use, under the app policy',
+    async (url) => {
+      const res = await get(url, 'br')
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      const csp = String(res.headers['content-security-policy'])
+      for (const directive of [
+        "script-src 'self'",
+        "img-src 'self' data: blob:",
+        "frame-ancestors 'self'",
+        "object-src 'none'",
+      ]) {
+        expect(csp).toContain(directive)
+      }
+    },
+  )
+})
+
+describe('addresses in replies', () => {
+  const links = async (app: Awaited<ReturnType<typeof buildServer>>) => {
+    const legal = await tavGet(app, 'User', 'yszc', {}, { headers: { host: 'evil.example' } })
+    const adverts = await tavGet(app, 'Stadium', 'advPage', {}, { headers: { host: 'evil.example' } })
+    return [legal.body.data.link as string, ...adverts.body.data.map((a: { image: string }) => a.image)]
+  }
+
+  it('come from the configured public origin, never from the Host header', async () => {
+    const app = await buildServer({ publicOrigin: 'https://arvolo.example.com/' })
+    for (const link of await links(app)) expect(link).toMatch(/^https:\/\/arvolo\.example\.com\/tav\//)
+    await app.close()
+  })
+
+  it('default to the address the server listens on', async () => {
+    const app = await buildServer()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as { port: number }).port
+    for (const link of await links(app)) expect(link.startsWith(`http://127.0.0.1:${port}/tav/`)).toBe(true)
+    await app.close()
+  })
+
+  it.each(['ftp://x.example', 'https://x.example/app', 'not an address'])(
+    'refuse a bad setting: %s',
+    async (origin) => {
+      await expect(buildServer({ publicOrigin: origin })).rejects.toThrow(/PUBLIC_ORIGIN/)
+    },
+  )
 })

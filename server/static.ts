@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { basename, dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 // Pictures of both services (committed assets first, then user uploads in the data folder) and the built
@@ -9,10 +9,47 @@ import { fileURLToPath } from 'node:url'
 
 export const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'server-assets')
 
+/**
+ * The policy the built app runs under: its own scripts only; inline styles (Vue and Vant set them); pictures
+ * from this server, the avatar cropper's blob: pictures and data: addresses; requests to this server; web
+ * pages of the web-view screen from anywhere on the web; framed by nobody but itself.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "frame-src 'self' https: http:",
+  "worker-src 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
+
 // Pictures are never run as pages, even an SVG opened on its own.
 const IMAGE_HEADERS = (reply: FastifyReply) => {
   reply.header('x-content-type-options', 'nosniff')
-  reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+  reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+}
+
+const YEAR_SECONDS = 365 * 24 * 3600
+
+/**
+ * Headers of the built app's files. Files under assets/ carry a content hash in their name, so they never
+ * change and are cached for a year; everything else (index.html, icons) is checked again on each use.
+ */
+function appHeaders(distDir: string) {
+  const assets = join(distDir, 'assets') + sep
+  return (reply: FastifyReply, path: string) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('content-security-policy', APP_CSP)
+    const hashed = path.startsWith(assets) && basename(path) !== 'index.html'
+    reply.header('cache-control', hashed ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache')
+  }
 }
 
 export async function mountStatic(fastify: FastifyInstance, dataDir: string, distDir: string | null): Promise<void> {
@@ -40,11 +77,17 @@ export async function mountStatic(fastify: FastifyInstance, dataDir: string, dis
     return reply.sendFile('logo.png', join(ASSETS_DIR, 'tav', 'uploads'))
   })
   if (distDir && existsSync(distDir)) {
+    const root = resolve(distDir)
     await fastify.register(fastifyStatic, {
-      root: resolve(distDir),
+      root,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      // A list: with pre-compressed files the plugin looks index files up only in a list.
+      index: ['index.html'],
+      // The build writes .br and .gz beside each text file; the one the client accepts is sent, with Vary.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appHeaders(root),
     })
   }
 }

@@ -1,6 +1,7 @@
 // Helpers for server tests: a fresh server on an in-memory database with a clock the test moves, signed
 // requests on both services, logins and multipart uploads.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { Readable } from 'node:stream'
 import { buildServer, type ServerOptions } from './app'
 import { computeSign } from './http/sign'
 import type { Pairs } from './http/params'
@@ -38,10 +39,14 @@ export interface TestServer {
   key: string
 }
 
+/**
+ * A fresh server on an in-memory database. Attempt limits are off unless the test sets `rateLimits`: suites
+ * log in and ask for codes far more often than people do.
+ */
 export async function testServer(opts: ServerOptions = {}): Promise<TestServer> {
   const clock = makeClock()
   const key = opts.signKey ?? TEST_SIGN_KEY
-  const app = await buildServer({ now: clock.now, signKey: key, ...opts })
+  const app = await buildServer({ now: clock.now, signKey: key, rateLimits: false, ...opts })
   return { app, clock, key }
 }
 
@@ -69,6 +74,8 @@ export interface CallOptions {
   sign?: string
   headers?: Record<string, string>
   cookies?: Record<string, string>
+  /** The client's address as the server sees it (default 127.0.0.1). */
+  remoteAddress?: string
 }
 
 export interface Reply {
@@ -101,7 +108,15 @@ export async function tavGet(
 ): Promise<Reply> {
   const q = query(fields, opts.sign)
   const url = `/tav/index.php?m=api&c=${encodeURIComponent(controller)}&a=${encodeURIComponent(action)}${q ? `&${q}` : ''}`
-  return toReply(await app.inject({ method: 'GET', url, headers: opts.headers, cookies: opts.cookies }))
+  return toReply(
+    await app.inject({
+      method: 'GET',
+      url,
+      headers: opts.headers,
+      cookies: opts.cookies,
+      remoteAddress: opts.remoteAddress,
+    }),
+  )
 }
 
 /** GET on the API service under /api. */
@@ -118,6 +133,7 @@ export async function apiGet(
       url: `/api${path}${q ? `?${q}` : ''}`,
       headers: opts.headers,
       cookies: opts.cookies,
+      remoteAddress: opts.remoteAddress,
     }),
   )
 }
@@ -136,6 +152,7 @@ export async function apiPost(
       url: `/api${path}`,
       headers: { 'content-type': 'application/json', ...opts.headers },
       cookies: opts.cookies,
+      remoteAddress: opts.remoteAddress,
       payload: JSON.stringify(body),
     }),
   )
@@ -161,20 +178,16 @@ export interface UploadPart {
   file?: { filename: string; contentType: string; data: Buffer }
 }
 
-/** A multipart POST on the Tav service. */
-export async function tavUpload(
-  app: FastifyInstance,
-  controller: string,
-  action: string,
-  parts: UploadPart[],
-): Promise<Reply> {
-  const boundary = '----arvolo-test-boundary'
+const BOUNDARY = '----arvolo-test-boundary'
+
+/** A multipart body of the parts in order, and its content type. */
+export function multipartBody(parts: UploadPart[]): { payload: Buffer; contentType: string } {
   const chunks: Buffer[] = []
   for (const part of parts) {
     if (part.file) {
       chunks.push(
         Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.file.filename}"\r\n` +
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.file.filename}"\r\n` +
             `Content-Type: ${part.file.contentType}\r\n\r\n`,
         ),
         part.file.data,
@@ -183,18 +196,97 @@ export async function tavUpload(
     } else {
       chunks.push(
         Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value ?? ''}\r\n`,
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value ?? ''}\r\n`,
         ),
       )
     }
   }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${BOUNDARY}` }
+}
+
+export interface UploadOptions {
+  /** Extra address fields after `m`, `c`, `a` (Tav) or the query (API). */
+  query?: Fields
+  headers?: Record<string, string>
+}
+
+/**
+ * A multipart body made as it is read: the fields, then one file of `fileBytes` bytes. `read()` tells how
+ * many bytes the server has pulled so far, so a test can show that a refused upload was not read to its end.
+ */
+export function streamingMultipart(
+  fields: Array<[string, string]>,
+  fileBytes: number,
+): { stream: Readable; contentType: string; read: () => number } {
+  const head = multipartBody(fields.map(([name, value]) => ({ name, value }))).payload
+  const opening = Buffer.concat([
+    head.subarray(0, head.length - `--${BOUNDARY}--\r\n`.length),
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="big.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    ),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  ])
+  const chunk = Buffer.alloc(64 * 1024, 7)
+  let left = fileBytes - 8
+  let pulled = 0
+  let started = false
+  const stream = new Readable({
+    read() {
+      if (!started) {
+        started = true
+        pulled += opening.length
+        return void this.push(opening)
+      }
+      if (left <= 0) {
+        this.push(Buffer.from(`\r\n--${BOUNDARY}--\r\n`))
+        return void this.push(null)
+      }
+      const n = Math.min(chunk.length, left)
+      left -= n
+      pulled += n
+      this.push(chunk.subarray(0, n))
+    },
+  })
+  return { stream, contentType: `multipart/form-data; boundary=${BOUNDARY}`, read: () => pulled }
+}
+
+/** A multipart POST on the Tav service. */
+export async function tavUpload(
+  app: FastifyInstance,
+  controller: string,
+  action: string,
+  parts: UploadPart[],
+  opts: UploadOptions = {},
+): Promise<Reply> {
+  const { payload, contentType } = multipartBody(parts)
+  const q = opts.query ? `&${encode(entries(opts.query))}` : ''
   return toReply(
     await app.inject({
       method: 'POST',
-      url: `/tav/index.php?m=api&c=${controller}&a=${action}`,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat(chunks),
+      url: `/tav/index.php?m=api&c=${controller}&a=${action}${q}`,
+      headers: { 'content-type': contentType, ...opts.headers },
+      payload,
+    }),
+  )
+}
+
+/** A multipart POST on the API service under /api. */
+export async function apiUpload(
+  app: FastifyInstance,
+  path: string,
+  parts: UploadPart[],
+  opts: UploadOptions = {},
+): Promise<Reply> {
+  const { payload, contentType } = multipartBody(parts)
+  const q = opts.query ? `?${encode(entries(opts.query))}` : ''
+  return toReply(
+    await app.inject({
+      method: 'POST',
+      url: `/api${path}${q}`,
+      headers: { 'content-type': contentType, ...opts.headers },
+      payload,
     }),
   )
 }

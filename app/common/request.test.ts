@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest'
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
 import { createHmac } from 'node:crypto'
+import { defineComponent, h, ref } from 'vue'
 import { createFakePlatform, type Script } from '../platform/fake'
-import { createRequestLayer, withQuery } from './request'
+import { createFailureNotice, createRequestLayer, NOTICE_MS, withQuery, type RequestLayer } from './request'
 import { createSigner, signText } from './sign'
-import { queryPairs } from '../testing/mount'
+import { mountScreen, NETWORK_TOAST, queryPairs } from '../testing/mount'
+import { useApp } from '../context'
+import { onLoad, onPullDownRefresh, usePage } from '../shell/page'
 
 const API = 'http://app.test/api'
 const TAV = 'http://app.test/tav'
@@ -176,5 +180,166 @@ describe('signed and direct requests', () => {
     expect(ok.platform.rec.requests[0].upload).toMatchObject({ name: 'image', formData: { token: 't' } })
     const bad = layer(() => ({ status: 502, headers: {}, data: 'Bad gateway' }))
     expect(await settle(bad.req.upload(TAV + '/up', 'image', new Blob(['x'])))).toBe('nothing')
+  })
+})
+
+describe('failure notice', () => {
+  function notice() {
+    const platform = createFakePlatform()
+    let now = 1000
+    const stopped: number[] = []
+    const tell = createFailureNotice({
+      ui: platform.ui,
+      stopPullDownRefresh: () => stopped.push(now),
+      now: () => now,
+    })
+    return { platform, tell, stopped, at: (t: number) => (now = t) }
+  }
+
+  it('closes the loading indicator and the pull-down each time, but toasts once per burst', () => {
+    const { platform, tell, stopped, at } = notice()
+    tell(new Error('a'))
+    at(1000 + NOTICE_MS - 1)
+    tell(new Error('b'))
+    expect(platform.rec.toasts).toEqual([NETWORK_TOAST])
+    expect(platform.rec.loading).toEqual([false, false])
+    expect(stopped).toHaveLength(2)
+    at(1000 + NOTICE_MS * 2)
+    tell(new Error('c'))
+    expect(platform.rec.toasts).toEqual([NETWORK_TOAST, NETWORK_TOAST])
+  })
+
+  type Send = (r: RequestLayer, onFail: () => void) => Promise<unknown>
+  const forms: [string, Send][] = [
+    ['$request', (r, onFail) => r.$request('/a', {}, { onFail })],
+    ['$request repeat after tcode 2', (r, onFail) => r.$request('/renew', {}, { onFail })],
+    ['$requestTavCheck', (r, onFail) => r.$requestTavCheck('/b', {}, { onFail })],
+    ['$requestAPPCheck', (r, onFail) => r.$requestAPPCheck('/c', {}, { onFail })],
+    ['tav', (r, onFail) => r.tav('/d', {}, { onFail })],
+    ['apiGet', (r, onFail) => r.apiGet('/e', {}, { onFail })],
+    ['apiPost', (r, onFail) => r.apiPost('/f', {}, { onFail })],
+    ['apiBytes', (r, onFail) => r.apiBytes('/g', {}, { onFail })],
+    ['upload', (r, onFail) => r.upload(TAV + '/up', 'image', new Blob(['x']), {}, { onFail })],
+  ]
+
+  it.each(forms)('%s: the layer hears the failure first, then the caller', async (_name, send) => {
+    const order: string[] = []
+    const script: Script = (req) =>
+      req.url.endsWith('/renew') && req.headers?.token === 'old' ? { tcode: 2, token: 'n' } : new Error('offline')
+    const platform = createFakePlatform({ script, storage: { tokenNewmall: 'old' } })
+    const req = createRequestLayer({
+      http: platform.http,
+      storage: platform.storage,
+      signer: createSigner('k'),
+      apiUrl: API,
+      TAVapiUrl: TAV,
+      onFailure: () => order.push('layer'),
+    })
+    await settle(send(req, () => order.push('caller')).catch(() => 'rejected'))
+    expect(order.slice(0, 2)).toEqual(['layer', 'caller'])
+  })
+
+  it('a body that is not an envelope, or bytes that are not bytes, count as failures', async () => {
+    const heard: unknown[] = []
+    for (const reply of ['<html>502</html>', { status: 200, headers: {}, data: 'Bad gateway' }]) {
+      const platform = createFakePlatform({ script: () => reply })
+      const req = createRequestLayer({
+        http: platform.http,
+        storage: platform.storage,
+        signer: createSigner('k'),
+        apiUrl: API,
+        TAVapiUrl: TAV,
+        onFailure: (e) => heard.push(e),
+      })
+      await settle(req.tav('/x'))
+      await settle(req.apiBytes('/captcha'))
+      await settle(req.upload(TAV + '/up', 'image', new Blob(['x'])))
+    }
+    expect(heard).toHaveLength(6)
+  })
+
+  it('a notice that throws still lets the caller hear of the failure', async () => {
+    const platform = createFakePlatform({ script: () => new Error('offline') })
+    const req = createRequestLayer({
+      http: platform.http,
+      storage: platform.storage,
+      signer: createSigner('k'),
+      apiUrl: API,
+      TAVapiUrl: TAV,
+      onFailure: () => {
+        throw new Error('no toast today')
+      },
+    })
+    const onFail = vi.fn()
+    await settle(req.apiGet('/x', {}, { onFail }))
+    expect(onFail).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a screen whose request fails in transport', () => {
+  // A screen that waits under a loading indicator and a pull-down refresh, as list and detail screens do.
+  const Screen = defineComponent({
+    setup() {
+      const { $request, tav, upload, platform, settings } = useApp()
+      const page = usePage()
+      const name = ref('旧值')
+      const fails = ref(0)
+      const load = () => {
+        platform.ui.showLoading('加载中')
+        void $request('/member/index', {}, { onFail: () => fails.value++ }).then((res) => {
+          platform.ui.hideLoading()
+          name.value = String(res.data)
+        })
+        void tav('/index.php?m=api&c=User&a=info', { token: 't' }).then((res) => (name.value = String(res.msg)))
+      }
+      onLoad(load)
+      onPullDownRefresh(load)
+      const send = () =>
+        void upload(settings.TAVapiUrl + '/index.php?m=api&c=User&a=uploadImg', 'image', new Blob(['x'])).then(
+          (res) => (name.value = String(res.msg)),
+        )
+      return () =>
+        h('div', [
+          h('p', { class: 'name' }, name.value),
+          h('p', { class: 'fails' }, String(fails.value)),
+          h('button', { class: 'again', onClick: load }, '重试'),
+          h('button', { class: 'send', onClick: send }, '上传'),
+          h('span', { class: 'refreshing' }, String(page.refreshing.value)),
+        ])
+    },
+  })
+
+  it('ends the wait, toasts once for both requests, keeps the fields, and works again once online', async () => {
+    let online = false
+    const m = await mountScreen(Screen, {
+      route: 'pages/member/myks',
+      script: (req) => {
+        if (!online) return new Error('offline')
+        if (req.upload) return { status: 200, headers: {}, data: '{"code":1,"msg":"上传成功"}' }
+        return req.url.includes('/member/index') ? { code: 1, data: '新值' } : { code: 1, msg: '新值' }
+      },
+    })
+    expect(m.platform.rec.loading).toEqual(['加载中', false, false])
+    expect(m.platform.rec.toasts).toEqual([NETWORK_TOAST])
+    expect(m.wrapper.find('.name').text()).toBe('旧值')
+    expect(m.wrapper.find('.fails').text()).toBe('1')
+
+    // A pull-down refresh that fails is ended by the same path.
+    m.page.pullDownRefresh()
+    expect(m.page.refreshing.value).toBe(true)
+    await m.flush()
+    expect(m.page.refreshing.value).toBe(false)
+
+    await m.wrapper.find('.send').trigger('click')
+    await m.flush()
+    expect(m.wrapper.find('.name').text()).toBe('旧值')
+
+    online = true
+    await m.wrapper.find('.again').trigger('click')
+    await m.flush()
+    expect(m.wrapper.find('.name').text()).toBe('新值')
+    await m.wrapper.find('.send').trigger('click')
+    await m.flush()
+    expect(m.wrapper.find('.name').text()).toBe('上传成功')
   })
 })

@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, Storage } from '../platform/types'
+import type { Http, HttpRequest, Storage, Ui } from '../platform/types'
 import { present, signedRecord, type Params, type SignGenerator } from './sign'
 import { same, text } from './format'
 
@@ -49,8 +49,9 @@ export interface DirectOptions {
 export interface RequestLayer {
   /** `onFail` runs when the request fails in transport; the result then never settles. */
   $request(path: string, params?: Params, opts?: Pick<DirectOptions, 'onFail'>): Promise<Envelope>
-  $requestTavCheck(path: string, params?: Params): Promise<Envelope>
-  $requestAPPCheck(path: string, params?: Params): Promise<Envelope>
+  /** Rejects with the client's error on a transport failure (after `onFail`). */
+  $requestTavCheck(path: string, params?: Params, opts?: Pick<DirectOptions, 'onFail'>): Promise<Envelope>
+  $requestAPPCheck(path: string, params?: Params, opts?: Pick<DirectOptions, 'onFail'>): Promise<Envelope>
   /** Direct GET to the Tav service. A transport failure, or a body that is not an envelope, delivers nothing. */
   tav(route: string, params?: Params, opts?: DirectOptions): Promise<Envelope>
   /** Direct GET to the API service (no token). */
@@ -75,6 +76,39 @@ export interface RequestDeps {
   signer: SignGenerator
   apiUrl: string
   TAVapiUrl: string
+  /**
+   * Hears every failed request of every form (transport, time-out, a body that is not an envelope) before
+   * the caller's own `onFail`: the app closes what waits on it and tells the user once.
+   */
+  onFailure?: (err: unknown) => void
+}
+
+export const NETWORK_FAILURE_TEXT = '网络异常，请稍后再试'
+/** Failures within this long of a shown notice add no second toast. */
+export const NOTICE_MS = 2000
+
+export interface FailureNoticeDeps {
+  ui: Pick<Ui, 'toast' | 'hideLoading'>
+  /** Ends the top screen's pull-down refresh. */
+  stopPullDownRefresh?: () => void
+  now?: () => number
+}
+
+/**
+ * What a failed request does to the screen: whatever waits on it (a loading indicator, the pull-down
+ * refresh) stops, and one text toast says why. The screen's fields stay as they were, so it stays usable.
+ */
+export function createFailureNotice(deps: FailureNoticeDeps): (err: unknown) => void {
+  const now = deps.now ?? (() => Date.now())
+  let shownAt = -Infinity
+  return () => {
+    deps.ui.hideLoading()
+    deps.stopPullDownRefresh?.()
+    const t = now()
+    if (t - shownAt < NOTICE_MS) return
+    shownAt = t
+    deps.ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: NOTICE_MS })
+  }
 }
 
 function storedText(storage: Storage, key: string): string {
@@ -99,10 +133,25 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     return { url: base + path, method: 'POST', body: jsonBody(sign(params, opts.signed)), headers: opts.headers }
   }
 
+  const failed = (err: unknown, opts?: Pick<DirectOptions, 'onFail'>) => {
+    try {
+      deps.onFailure?.(err)
+    } catch {
+      // Telling the user must never keep the caller from hearing of it.
+    }
+    opts?.onFail?.(err)
+  }
+
   const quiet = <T>(p: Promise<T>, opts?: DirectOptions) =>
     p.catch((err: unknown) => {
-      opts?.onFail?.(err)
+      failed(err, opts)
       return never<T>()
+    })
+
+  const loud = <T>(p: Promise<T>, opts?: Pick<DirectOptions, 'onFail'>) =>
+    p.catch((err: unknown) => {
+      failed(err, opts)
+      throw err
     })
 
   const $request = (path: string, params: Params = {}, opts?: Pick<DirectOptions, 'onFail'>): Promise<Envelope> => {
@@ -127,7 +176,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
             const fresh = typeof res.token === 'string' ? res.token : String(res.token ?? '')
             storage.set('tokenNewmall', fresh)
             // The repeat goes out even when a first reply was already delivered; only its reply is dropped then.
-            send(fresh).then(deliver, (err: unknown) => opts?.onFail?.(err))
+            send(fresh).then(deliver, (err: unknown) => failed(err, opts))
             return
           }
           if (same(res.tcode, 3) || same(res.tcode, 4)) {
@@ -136,19 +185,25 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
             else deliver({ tcode: 0, msg: '没有相关数据' })
           }
         },
-        (err: unknown) => opts?.onFail?.(err),
+        (err: unknown) => failed(err, opts),
       )
     })
   }
 
   return {
     $request,
-    $requestTavCheck: (path, params = {}) =>
-      envelope(
-        get(deps.apiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'tokenNewmall') } }),
+    $requestTavCheck: (path, params = {}, opts) =>
+      loud(
+        envelope(
+          get(deps.apiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'tokenNewmall') } }),
+        ),
+        opts,
       ),
-    $requestAPPCheck: (path, params = {}) =>
-      envelope(get(deps.TAVapiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'token') } })),
+    $requestAPPCheck: (path, params = {}, opts) =>
+      loud(
+        envelope(get(deps.TAVapiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'token') } })),
+        opts,
+      ),
     tav: (route, params = {}, opts) => quiet(envelope(get(deps.TAVapiUrl, route, params, opts)), opts),
     apiGet: (path, params = {}, opts) => quiet(envelope(get(deps.apiUrl, path, params, opts)), opts),
     apiPost: (path, params = {}, opts) => quiet(envelope(post(deps.apiUrl, path, params, opts)), opts),

@@ -40,7 +40,8 @@ export interface FakePlatform extends Platform {
   os: string
   wechatAvailable: boolean
   paymentResult: { ok: boolean; message?: string }
-  avatar: Blob | null
+  /** What the avatar picker hands over; an Error is thrown (a file that is no picture). */
+  avatar: Blob | null | Error
 }
 
 function isResponse(v: unknown): v is HttpResponse {
@@ -148,7 +149,10 @@ export function createFakePlatform(
     },
     media: {
       chooseImage: async () => [],
-      pickAvatar: async () => fake.avatar,
+      pickAvatar: async () => {
+        if (fake.avatar instanceof Error) throw fake.avatar
+        return fake.avatar
+      },
     },
     updater: null,
   }

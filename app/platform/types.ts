@@ -126,9 +126,17 @@ export interface WeChat {
   login(): Promise<string | null>
 }
 
+/** What a picker rejects with when the file the user picked is no picture it can read. */
+export class NotAnImageError extends Error {
+  constructor() {
+    super('not an image')
+    this.name = 'NotAnImageError'
+  }
+}
+
 export interface Media {
   chooseImage(opts?: { count?: number; sourceType?: ('camera' | 'album')[] }): Promise<Blob[]>
-  /** Lets the user pick a picture and crop it; null when cancelled. */
+  /** Lets the user pick a picture and crop it; null when cancelled; rejects with NotAnImageError. */
   pickAvatar(opts: { width: number; height: number }): Promise<Blob | null>
 }
 

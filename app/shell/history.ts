@@ -1,6 +1,7 @@
 import { findRoute } from '../pages'
 import type { Router } from './router'
 import { parseAddress } from './url'
+import { closeTopOverlay } from './overlays'
 
 /**
  * Ties the page stack to the browser: the address bar shows the top screen, the browser's back button is
@@ -24,6 +25,9 @@ export function bindHistory(router: Router, win: Window = window): { quit(): voi
 
   // popstate and hashchange both report one typed address; the address opened last is not opened again.
   let handled = ''
+  // A back or forward through our own entries also changes the hash; the hashchange that follows it is
+  // ours, not a typed address (else the screen we just left would be opened again on top).
+  let traversed = false
   const openFromOutside = () => {
     if (win.location.hash === handled) return
     handled = win.location.hash
@@ -40,26 +44,42 @@ export function bindHistory(router: Router, win: Window = window): { quit(): voi
     else void router.navigateTo(raw)
   }
 
-  win.addEventListener('popstate', (e) => {
-    if (quitting) return
-    const state = e.state as { arvolo?: string; seq?: number } | null
-    if (state?.arvolo === 'base') {
-      win.history.pushState(guard(), '', hashOf())
-      void router.backKey()
-    } else if (state?.arvolo === 'guard') {
-      if ((state.seq ?? 0) < seq) {
-        // Back from an address the user opened from outside.
-        seq = state.seq ?? 0
-        void router.backKey()
+  // Capture: runs before the widgets' own popstate listeners, while an open dialog is still open.
+  win.addEventListener(
+    'popstate',
+    (e) => {
+      if (quitting) return
+      const state = e.state as { arvolo?: string; seq?: number } | null
+      if (state?.arvolo === 'base') {
+        traversed = true
+        win.history.pushState(guard(), '', hashOf())
+        // With a dialog or popup open the back key closes it, and only it.
+        if (!closeTopOverlay(win.document)) void router.backKey()
+      } else if (state?.arvolo === 'guard') {
+        traversed = true
+        if ((state.seq ?? 0) < seq) {
+          // Back from an address the user opened from outside.
+          if (closeTopOverlay(win.document)) {
+            win.history.pushState(guard(), '', hashOf())
+            return
+          }
+          seq = state.seq ?? 0
+          void router.backKey()
+        } else {
+          win.history.replaceState(guard(), '', hashOf())
+        }
       } else {
-        win.history.replaceState(guard(), '', hashOf())
+        traversed = false
+        openFromOutside()
       }
-    } else {
-      openFromOutside()
-    }
-  })
+    },
+    true,
+  )
   win.addEventListener('hashchange', () => {
-    if (!quitting && decodeHash(win.location.hash) !== router.top?.handle.url) openFromOutside()
+    const ours = traversed
+    traversed = false
+    if (quitting || ours) return
+    if (decodeHash(win.location.hash) !== router.top?.handle.url) openFromOutside()
   })
   router.onChange(() => {
     handled = ''

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import App from '../App.vue'
-import { Router } from './router'
+import { Router, SETTLE_CAP_MS, SETTLE_MS } from './router'
 import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './page'
 import { APP_KEY, createAppContext } from '../context'
 import { createFakePlatform } from '../platform/fake'
@@ -128,5 +128,73 @@ describe('page stack', () => {
     await step(router.navigateBack())
     expect(log.some((l) => l.includes(':back:'))).toBe(false)
     expect(visible()).toEqual(['pages/index/index'])
+  })
+
+  it('a screen whose code cannot be fetched is reported, leaves the stack alone, and loads on the next try', async () => {
+    const screen = defineComponent({ setup: () => () => h('p', usePage().route.path) })
+    let offline = true
+    const failures: unknown[] = []
+    const router = new Router(
+      () =>
+        offline
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : Promise.resolve(screen),
+      () => {},
+      (err) => failures.push(err),
+    )
+    await router.switchTab('/pages/member/member')
+    expect(router.stack).toHaveLength(0)
+    offline = false
+    expect(await router.switchTab('/pages/member/member')).toBe(true)
+    offline = true
+    expect(await router.navigateTo('/pages/member/about')).toBe(false)
+    expect(failures).toHaveLength(2)
+    expect(router.stack.map((e) => e.handle.route.path)).toEqual(['pages/member/member'])
+    expect(router.settling.value).toBe(false)
+    offline = false
+    expect(await router.navigateTo('/pages/member/about')).toBe(true)
+  })
+
+  it('taps are held from the moment a navigation is asked for until the new screen has settled', async () => {
+    vi.useFakeTimers()
+    try {
+      const { router, wrapper } = setup()
+      const settling = () => wrapper.find('.ar-app').classes().includes('is-settling')
+      const opening = router.switchTab('/pages/index/index')
+      expect(router.settling.value).toBe(true)
+      await opening
+      await flushPromises()
+      expect(settling()).toBe(true)
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 1)
+      expect(settling()).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(settling()).toBe(false)
+      // A navigation that goes nowhere holds nothing afterwards.
+      await router.navigateTo('/pages/nope/nope')
+      await flushPromises()
+      expect(settling()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a screen whose code is slow gives taps back after a while, and holds them again once it is shown', async () => {
+    vi.useFakeTimers()
+    try {
+      const screen = defineComponent({ setup: () => () => h('p', 'x') })
+      let arrive: (c: typeof screen) => void = () => {}
+      const router = new Router(() => new Promise((r) => (arrive = r)))
+      const opening = router.switchTab('/pages/index/index')
+      expect(router.settling.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(SETTLE_CAP_MS)
+      expect(router.settling.value).toBe(false)
+      arrive(screen)
+      await opening
+      expect(router.settling.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(SETTLE_MS)
+      expect(router.settling.value).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

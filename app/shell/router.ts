@@ -1,4 +1,4 @@
-import { shallowReactive, markRaw, type Component } from 'vue'
+import { shallowReactive, markRaw, ref, type Component } from 'vue'
 import { findRoute, type RouteDef } from '../pages'
 import { PageHandle, type BackFrom } from './page'
 import { addressOf, parseAddress } from './url'
@@ -21,6 +21,11 @@ export type ComponentLoader = (path: string) => Promise<Component> | undefined
 
 export const HOME = 'pages/index/index'
 
+/** About as long as a phone's push animation: a screen just brought to the front ignores taps meanwhile. */
+export const SETTLE_MS = 350
+/** A screen whose code is slow to come must not leave the app deaf: taps come back after this long. */
+export const SETTLE_CAP_MS = 2000
+
 /**
  * The page stack. Screens below the top stay mounted and hidden; the tab screens, once opened, stay alive
  * for the whole run, in or out of the stack.
@@ -28,12 +33,24 @@ export const HOME = 'pages/index/index'
 export class Router implements Nav {
   readonly stack = shallowReactive<PageEntry[]>([])
   readonly tabs = shallowReactive(new Map<string, PageEntry>())
+  /**
+   * True from the moment a navigation is asked for until the new top screen has been on the front for
+   * SETTLE_MS: the shell lets no tap through meanwhile, so the second tap of a double tap cannot land on
+   * the screen it opened (or open it twice).
+   */
+  readonly settling = ref(false)
   private listeners: (() => void)[] = []
   private queue: Promise<unknown> = Promise.resolve()
+  private pending = 0
+  private moved = false
+  private settleTimer: ReturnType<typeof setTimeout> | undefined
+  private capTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
     private loader: ComponentLoader,
     private onQuit: () => void = () => {},
+    /** A screen whose code could not be loaded (offline): the user stays where they were. */
+    private onLoadFail: (err: unknown) => void = () => {},
   ) {}
 
   get top(): PageEntry | undefined {
@@ -51,14 +68,35 @@ export class Router implements Nav {
   }
 
   private changed(): void {
+    this.moved = true
     for (const fn of this.listeners) fn()
   }
 
   /** Navigations run one after another so that two quick taps cannot interleave their stack changes. */
   private serial(task: () => Promise<boolean>): Promise<boolean> {
+    if (this.pending++ === 0) {
+      this.moved = false
+      clearTimeout(this.capTimer)
+      this.capTimer = setTimeout(() => (this.settling.value = false), SETTLE_CAP_MS)
+    }
+    clearTimeout(this.settleTimer)
+    this.settling.value = true
     const run = this.queue.then(task, task)
     this.queue = run.catch(() => false)
-    return run.catch(() => false)
+    const done = run.catch(() => false)
+    void done.then(() => {
+      if (--this.pending > 0) return
+      clearTimeout(this.capTimer)
+      if (!this.moved) {
+        this.settling.value = false
+        return
+      }
+      this.settling.value = true
+      this.settleTimer = setTimeout(() => {
+        if (this.pending === 0) this.settling.value = false
+      }, SETTLE_MS)
+    })
+    return done
   }
 
   private async make(url: string): Promise<PageEntry | null> {
@@ -67,7 +105,13 @@ export class Router implements Nav {
     if (!route) return null
     const loading = this.loader(path)
     if (!loading) return null
-    const component = await loading
+    let component: Component
+    try {
+      component = await loading
+    } catch (err) {
+      this.onLoadFail(err)
+      return null
+    }
     return { handle: new PageHandle(route, query, addressOf(path, query)), component: markRaw(component) }
   }
 

@@ -7,6 +7,11 @@ import { makeSettings } from '../settings'
 import { findRoute, type RouteDef } from '../pages'
 import { PageHandle, PAGE_KEY, type Query } from '../shell/page'
 import type { Nav } from '../shell/router'
+import { NETWORK_FAILURE_TEXT, NOTICE_MS } from '../common/request'
+import type { ToastOptions } from '../platform/types'
+
+/** The one toast a failed request shows, as the fake platform records it. */
+export const NETWORK_TOAST: ToastOptions = { title: NETWORK_FAILURE_TEXT, icon: 'none', duration: NOTICE_MS }
 
 export interface NavCall {
   op: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
@@ -63,9 +68,11 @@ export interface MountOptions {
 export async function mountScreen(screen: Component, opts: MountOptions = {}): Promise<Mounted> {
   const platform = opts.platform ?? createFakePlatform({ script: opts.script, storage: opts.storage, os: opts.os })
   const nav = createFakeNav()
-  const ctx = createAppContext(platform, makeSettings(TEST_ORIGIN, {}), nav)
   const route: RouteDef = (opts.route && findRoute(opts.route)) || { path: opts.route ?? 'pages/test/test', title: '' }
   const page = new PageHandle(route, opts.query ?? {}, route.path)
+  const ctx = createAppContext(platform, makeSettings(TEST_ORIGIN, {}), nav, {
+    stopPullDownRefresh: () => page.stopPullDownRefresh(),
+  })
   const Host = defineComponent({
     setup() {
       provide(APP_KEY, ctx)

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from '../auth/passwords'
 import { revokeUserTokens } from '../db/tokens'
+import type { LimitKind, LimitRefusal } from '../http/limits'
 import { findUserByMobile, insertUser, setPassword, type UserRow } from '../db/users'
 import { MOBILE_RE, PASSWORD_MIN_LENGTH } from '../config'
 import { SMS_REGISTER, SMS_RESET, useSmsCode } from './sms'
@@ -35,6 +36,27 @@ export async function authenticate(app: AppContext, mobile: string, password: st
   if (!(await verifyPassword(password, user.password_salt, user.password_hash))) return refuse(ACCOUNT_MSG.badLogin)
   if (user.closed_at !== null) return refuse(ACCOUNT_MSG.closed)
   return { ok: true, value: user }
+}
+
+/**
+ * A login attempt under the attempt limits of the phone and the client address: refused unseen once either is
+ * used up; a successful login gives its attempt back, so only failures count.
+ */
+export async function limitedAuthenticate(
+  app: AppContext,
+  address: string,
+  mobile: string,
+  password: string,
+): Promise<Outcome<UserRow> | { ok: false; limited: LimitRefusal }> {
+  const rules: Array<[LimitKind, string]> = [
+    ['loginPerAddress', address],
+    ['loginPerPhone', mobile.trim().slice(0, 32)],
+  ]
+  const limited = await app.limits.take(rules)
+  if (limited) return { ok: false, limited }
+  const outcome = await authenticate(app, mobile, password)
+  if (outcome.ok) await app.limits.refund(rules)
+  return outcome
 }
 
 export async function registerAccount(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { API_TOKEN_RENEW_WINDOW_MS, DAY_MS, TOKEN_LIFETIME_MS } from '../config'
+import { API_TOKEN_RENEW_GRACE_MS, API_TOKEN_RENEW_WINDOW_MS, DAY_MS, TOKEN_LIFETIME_MS } from '../config'
 import { apiLogin, apiPost, DEMO, signParams, tavGet, tavLogin, testServer, type TestServer } from '../testing'
 import { ok } from '../http/envelope'
 import { ApiRegistry } from './registry'
@@ -47,24 +47,36 @@ describe('API token states', () => {
     expect((await member(token)).body).toEqual({ code: 4, tcode: 4, msg: '没有相关数据', data: null })
   })
 
-  it('in its last day: renews without performing; the new token works and the old one still does', async () => {
+  it('in its last day: renewed once; the old token serves calls under way for the grace, then stops', async () => {
     const old = await apiLogin(t, DEMO.student)
     t.clock.advance(TOKEN_LIFETIME_MS - API_TOKEN_RENEW_WINDOW_MS + 1000)
 
     const renewed = await member(old)
     expect(renewed.body).toMatchObject({ code: 2, tcode: 2, msg: 'token已更新', data: null })
-    expect(typeof renewed.body.token).toBe('string')
-    expect(renewed.body.token).not.toBe(old)
+    const fresh = renewed.body.token as string
+    expect(typeof fresh).toBe('string')
+    expect(fresh).not.toBe(old)
 
-    // Two requests renewed at the same time: both new tokens work.
-    const second = (await member(old)).body.token as string
-    expect((await member(renewed.body.token)).body).toMatchObject({ code: 1, tcode: 1 })
-    expect((await member(second)).body).toMatchObject({ code: 1, tcode: 1 })
+    // A call that set out with the old token before the new one was stored: performed, not renewed again.
+    for (let i = 0; i < 3; i++) expect((await member(old)).body).toMatchObject({ code: 1, tcode: 1 })
+    expect((await member(fresh)).body).toMatchObject({ code: 1, tcode: 1 })
+    const live = t.app.arvolo.db
+      .prepare('SELECT COUNT(*) AS n FROM tokens WHERE service = ? AND revoked_at IS NULL')
+      .get('api') as { n: number }
+    expect(live.n).toBe(2)
 
-    // Still in its window, the old token keeps renewing until its own end, then expires.
-    t.clock.advance(API_TOKEN_RENEW_WINDOW_MS)
-    expect((await member(old)).body.tcode).toBe(3)
-    expect((await member(renewed.body.token)).body.tcode).toBe(1)
+    t.clock.advance(API_TOKEN_RENEW_GRACE_MS)
+    expect((await member(old)).body).toEqual({ code: 0, tcode: 0, msg: '未登录', data: null })
+    // The new token lives its own 30 days and is not renewed on its next call.
+    expect((await member(fresh)).body).toMatchObject({ code: 1, tcode: 1 })
+  })
+
+  it('many calls at once in the last day: one renewal, the others performed', async () => {
+    const old = await apiLogin(t, DEMO.member)
+    t.clock.advance(TOKEN_LIFETIME_MS - DAY_MS / 2)
+    const replies = await Promise.all(Array.from({ length: 50 }, () => member(old)))
+    expect(replies.filter((r) => r.body.tcode === 2)).toHaveLength(1)
+    expect(replies.filter((r) => r.body.tcode === 1)).toHaveLength(49)
   })
 
   it('the renewing reply does not perform the action; the repeat with the new token does', async () => {

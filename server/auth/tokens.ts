@@ -1,8 +1,20 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/index'
-import { findToken, insertToken, purgeTokensBefore, type TokenService } from '../db/tokens'
+import {
+  findToken,
+  insertToken,
+  markTokenReplaced,
+  purgeTokensBefore,
+  type TokenRow,
+  type TokenService,
+} from '../db/tokens'
 import { findUserById, type UserRow } from '../db/users'
-import { API_TOKEN_RENEW_WINDOW_MS, EXPIRED_TOKEN_RETENTION_MS, TOKEN_LIFETIME_MS } from '../config'
+import {
+  API_TOKEN_RENEW_GRACE_MS,
+  API_TOKEN_RENEW_WINDOW_MS,
+  EXPIRED_TOKEN_RETENTION_MS,
+  TOKEN_LIFETIME_MS,
+} from '../config'
 
 // Tokens are opaque random texts; only their SHA-256 is stored.
 
@@ -10,7 +22,14 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-export function issueToken(db: DB, service: TokenService, userId: number, now: number): string {
+/** Issues a token; `session` (a hashed session id) ties it to the browser that logged in. */
+export function issueToken(
+  db: DB,
+  service: TokenService,
+  userId: number,
+  now: number,
+  session: string | null = null,
+): string {
   purgeTokensBefore(db, now - EXPIRED_TOKEN_RETENTION_MS)
   const token = randomBytes(32).toString('base64url')
   insertToken(db, {
@@ -19,27 +38,42 @@ export function issueToken(db: DB, service: TokenService, userId: number, now: n
     user_id: userId,
     created_at: now,
     expires_at: now + TOKEN_LIFETIME_MS,
+    session,
   })
   return token
 }
 
 export type TokenState =
-  | { state: 'none' } // missing, unknown or revoked
-  | { state: 'closed'; user: UserRow }
-  | { state: 'expired'; user: UserRow }
-  | { state: 'renew'; user: UserRow } // valid, but in its last day
-  | { state: 'valid'; user: UserRow }
+  | { state: 'none' } // missing, unknown, revoked, or renewed and past its grace
+  | { state: 'closed'; user: UserRow; row: TokenRow }
+  | { state: 'expired'; user: UserRow; row: TokenRow }
+  | { state: 'renew'; user: UserRow; row: TokenRow } // valid, but in its last day
+  | { state: 'valid'; user: UserRow; row: TokenRow }
 
 export function resolveToken(db: DB, service: TokenService, token: string | undefined, now: number): TokenState {
   if (!token) return { state: 'none' }
   const row = findToken(db, service, hashToken(token))
   if (!row || row.revoked_at !== null) return { state: 'none' }
+  if (row.replaced_at !== null && now >= row.replaced_at + API_TOKEN_RENEW_GRACE_MS) return { state: 'none' }
   const user = findUserById(db, row.user_id)
   if (!user) return { state: 'none' }
-  if (user.closed_at !== null) return { state: 'closed', user }
-  if (now >= row.expires_at) return { state: 'expired', user }
-  if (service === 'api' && now >= row.expires_at - API_TOKEN_RENEW_WINDOW_MS) return { state: 'renew', user }
-  return { state: 'valid', user }
+  if (user.closed_at !== null) return { state: 'closed', user, row }
+  if (now >= row.expires_at) return { state: 'expired', user, row }
+  // A renewed token serves the calls already under way until its grace ends; it is not renewed again.
+  if (service === 'api' && row.replaced_at === null && now >= row.expires_at - API_TOKEN_RENEW_WINDOW_MS) {
+    return { state: 'renew', user, row }
+  }
+  return { state: 'valid', user, row }
+}
+
+/**
+ * Swaps an API token in its last day for a fresh one of the same session, once: the old one then stops
+ * after the grace. Returns null when the token was renewed already (the caller performs the call instead).
+ */
+export function renewToken(db: DB, row: TokenRow, now: number): string | null {
+  return db.transaction(() =>
+    markTokenReplaced(db, row.id, now) ? issueToken(db, row.service, row.user_id, now, row.session) : null,
+  )()
 }
 
 /** The Tav service knows only "signed in" or not. */

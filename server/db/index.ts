@@ -2,17 +2,19 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrate } from './migrations'
-import { seed } from './seed'
+import { seed, type SeedOptions } from './seed'
 
 export type DB = Database.Database
 
 /** Opens (creating when needed) the database, brings the schema up to date and seeds what is missing. */
-export function openDatabase(file: string, now: () => number): DB {
+export function openDatabase(file: string, now: () => number, options: SeedOptions = {}): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before it is answered: wallet balances and bookings must survive a power cut.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   migrate(db)
-  seed(db, now())
+  seed(db, now(), options)
   return db
 }

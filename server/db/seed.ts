@@ -25,6 +25,13 @@ export const DEMO_PASSWORD = 'arvolo123'
 export interface SeedStep {
   name: string
   run: (db: DB, now: number) => void
+  /** Accounts with a published password: seeded only outside production. */
+  demoAccounts?: boolean
+}
+
+export interface SeedOptions {
+  /** Seed the demo accounts (default true; false in production). */
+  demoAccounts?: boolean
 }
 
 const VENUES: VenueRow[] = [
@@ -276,6 +283,7 @@ export const SEED_STEPS: SeedStep[] = [
   },
   {
     name: 'demo-users',
+    demoAccounts: true,
     run: (db, now) => {
       for (const demo of DEMO_USERS) {
         const salt = demoSalt(demo.mobile)
@@ -310,12 +318,19 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'activities', run: activitiesSeed },
 ]
 
-export function seed(db: DB, now: number): void {
+export function seed(db: DB, now: number, options: SeedOptions = {}): void {
+  const demoAccounts = options.demoAccounts !== false
   const done = new Set((db.prepare('SELECT step FROM seed_log').all() as Array<{ step: string }>).map((r) => r.step))
   for (const step of SEED_STEPS) {
     if (done.has(step.name)) continue
     db.transaction(() => {
-      step.run(db, now)
+      const before = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM users').get() as { id: number }).id
+      // Skipped for good in production: a database that once ran there never gets the demo accounts later.
+      if (!step.demoAccounts || demoAccounts) step.run(db, now)
+      // Any other account a step makes (a coach or student its data needs) cannot be logged into there.
+      if (!demoAccounts) {
+        db.prepare("UPDATE users SET password_salt = '', password_hash = '' WHERE id > ?").run(before)
+      }
       db.prepare('INSERT INTO seed_log (step, run_at) VALUES (?, ?)').run(step.name, now)
     })()
   }

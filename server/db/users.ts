@@ -84,14 +84,17 @@ export function setPassword(db: DB, id: number, salt: string, hash: string): voi
 }
 
 /**
- * Closes an account: the row stays (so the phone cannot register again and the reason is kept), the
- * personal details the closing notice promises to remove are cleared, and its favourites go.
+ * Closes an account: the row stays (so the phone cannot register again), and what the closing notice and the
+ * privacy text promise to remove goes: name, gender, photo, favourites, messages, feedback and the reason
+ * typed on closing.
  */
-export function closeUser(db: DB, id: number, reason: string, now: number): void {
+export function closeUser(db: DB, id: number, now: number): void {
   db.transaction(() => {
     db.prepare(
-      `UPDATE users SET closed_at = ?, close_reason = ?, nickname = '', gender = '', image = '' WHERE id = ?`,
-    ).run(now, reason, id)
+      `UPDATE users SET closed_at = ?, close_reason = NULL, nickname = '', gender = '', image = '' WHERE id = ?`,
+    ).run(now, id)
     db.prepare('DELETE FROM favorites WHERE user_id = ?').run(id)
+    db.prepare('DELETE FROM messages WHERE user_id = ?').run(id)
+    db.prepare('DELETE FROM feedback WHERE user_id = ?').run(id)
   })()
 }

@@ -1,15 +1,33 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { escapeHtml, formatDateTime, page, PAGE_HEADERS } from '../http/html'
 
 // The development outbox: what would have gone out by SMS, plus the picture codes drawn. Only mounted when
-// the server is built with devOutbox.
+// the server is built with devOutbox (never in production), and only answered to this machine: with the
+// codes anyone could register any phone or reset any password.
+
+/** Whether a request comes from this machine (by the socket's address; no forwarding header counts). */
+export function fromLoopback(req: FastifyRequest): boolean {
+  const address = req.socket.remoteAddress ?? ''
+  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address)
+}
 
 export function mountDevOutbox(fastify: FastifyInstance, app: AppContext): void {
-  // A plain list, newest first: `{ id, kind: 'sms' | 'captcha', mobile, code, text, crdate }`.
-  fastify.get('/dev/outbox.json', (_req, reply) => reply.header('cache-control', 'no-store').send(app.outbox.list()))
+  const onRequest = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (fromLoopback(req)) return done()
+    void reply
+      .code(403)
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send('开发发件箱仅限本机访问')
+  }
 
-  fastify.get('/dev/outbox', (_req, reply) => {
+  // A plain list, newest first: `{ id, kind: 'sms' | 'captcha', mobile, code, text, crdate }`.
+  fastify.get('/dev/outbox.json', { onRequest }, (_req, reply) =>
+    reply.header('cache-control', 'no-store').send(app.outbox.list()),
+  )
+
+  fastify.get('/dev/outbox', { onRequest }, (_req, reply) => {
     const rows = app.outbox
       .list()
       .map(

@@ -45,6 +45,12 @@ export const MSG = {
   tooLarge: '请求内容过大',
   serverError: '服务器繁忙，请稍后再试',
   badParam: '参数错误',
+  badUrl: '请求地址有误',
+  urlTooLong: '请求地址过长',
+  headersTooLarge: '请求地址或请求头过长',
+  tooDeep: '请求内容层级过深',
+  timeout: '请求超时，请重试',
+  notMultipart: '该接口不接受文件上传',
 } as const
 
 export const TAV_NOT_LOGGED_IN: Envelope = { code: 10000, msg: MSG.tavLogin, data: null }

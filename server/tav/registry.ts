@@ -4,20 +4,15 @@ import { tavUser } from '../auth/tokens'
 import type { UserRow } from '../db/users'
 import { BAD_SIGN, complete, isRaw, MSG, TAV_NOT_LOGGED_IN, type Envelope, type RawBody } from '../http/envelope'
 import { pairsToRecord, parseQueryPairs, rawQuery, type Pairs } from '../http/params'
-import { InvalidBody, requestOrigin, requestPairs } from '../http/setup'
+import { readMultipart, type UploadedFile, type UploadLimits } from '../http/multipart'
+import { InvalidBody, leaveBody, requestPairs } from '../http/setup'
 import { verifySignedPairs } from '../http/sign'
+import { BODY_MAX_BYTES, UPLOAD_FORM_OVERHEAD_BYTES } from '../config'
 
 // The Tav service answers at one address, `/tav/index.php?m=api&c=<Controller>&a=<action>`. Each area file
 // registers its actions here; controller and action are matched without regard to case.
 
-export interface UploadedFile {
-  fieldname: string
-  filename: string
-  mimetype: string
-  data: Buffer
-  /** The file was larger than the action's `maxFileBytes`; `data` holds only its beginning. */
-  tooLarge: boolean
-}
+export type { UploadedFile }
 
 export interface TavCall<U> {
   app: AppContext
@@ -33,6 +28,8 @@ export interface TavCall<U> {
   origin: string
   /** Files of a multipart POST. */
   files: UploadedFile[]
+  /** The token the call was checked with (the `token` field, else the `token` header), or null. */
+  token: string | null
 }
 
 export type TavResult = Envelope | RawBody
@@ -46,6 +43,23 @@ export interface TavActionOptions {
   method?: 'GET' | 'POST'
   /** For multipart POSTs: the largest file kept whole (default 8 MB). */
   maxFileBytes?: number
+  /**
+   * Upload settings of a multipart POST. On an `auth` action the token is checked before the body is read:
+   * from the address or the `token` header, else from a `token` field sent before the file; a file that
+   * comes first, or a wrong token, is refused with 10000 without reading on.
+   */
+  upload?: TavUploadOptions
+}
+
+export interface TavUploadOptions {
+  /** Largest file kept whole (default `maxFileBytes`, else 8 MB). */
+  maxFileBytes?: number
+  /** Whole body (default the file limit and 64 kB for the form). */
+  maxBodyBytes?: number
+  /** Files per request (default 1). */
+  maxFiles?: number
+  /** The refusal of a body over `maxBodyBytes` (default 请求内容过大). */
+  tooLargeMsg?: string
 }
 
 interface Entry {
@@ -86,33 +100,61 @@ export class TavRegistry {
     }
   }
 
+  /** Reads an upload, checking an `auth` action's token before the file (see `upload`). */
+  private readUpload(
+    req: FastifyRequest,
+    options: TavActionOptions,
+    limits: UploadLimits,
+    earlyToken: string | undefined,
+  ) {
+    const signedIn = (token: string) => tavUser(this.app.db, token, this.app.now()) !== null
+    if (!options.auth) return readMultipart(req, limits)
+    if (earlyToken !== undefined && earlyToken !== '') {
+      if (!signedIn(earlyToken)) return Promise.resolve({ ok: false as const, refusal: 'login' as const })
+      return readMultipart(req, limits)
+    }
+    return readMultipart(req, limits, signedIn)
+  }
+
   private async dispatch(method: 'GET' | 'POST', req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const address = pairsToRecord(parseQueryPairs(rawQuery(req.raw.url ?? '')))
     const entry =
       (address.m ?? '').toLowerCase() === 'api'
         ? this.entries.get(entryKey(method, address.c ?? '', address.a ?? ''))
         : undefined
-    if (!entry) return reply.code(404).send(complete({ code: 0, msg: MSG.notFound }))
+    if (!entry) {
+      if (req.isMultipart()) leaveBody(req, reply, BODY_MAX_BYTES)
+      return reply.code(404).send(complete({ code: 0, msg: MSG.notFound }))
+    }
 
+    const addressPairs = parseQueryPairs(rawQuery(req.raw.url ?? '')).filter(([n]) => !ADDRESS_FIELDS.includes(n))
+    const header = typeof req.headers.token === 'string' ? req.headers.token : undefined
     let pairs: Pairs
     let files: UploadedFile[] = []
     if (method === 'POST' && req.isMultipart()) {
-      ;({ pairs, files } = await readMultipart(req, entry.options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES))
+      const limits = uploadLimits(entry.options)
+      const read = await this.readUpload(req, entry.options, limits, pairsToRecord(addressPairs).token || header)
+      if (!read.ok || read.cut) leaveBody(req, reply, limits.maxBodyBytes)
+      if (!read.ok) {
+        if (read.refusal === 'login') return reply.send(TAV_NOT_LOGGED_IN)
+        if (read.refusal === 'tooLarge') {
+          return reply.code(413).send(complete({ code: 0, msg: entry.options.upload?.tooLargeMsg ?? MSG.tooLarge }))
+        }
+        return reply.send(complete({ code: 0, msg: MSG.badRequest }))
+      }
+      ;({ pairs, files } = read)
     } else {
       const read = requestPairs(req, ADDRESS_FIELDS)
-      if (read instanceof InvalidBody) return reply.send(complete({ code: 0, msg: MSG.badRequest }))
+      if (read instanceof InvalidBody) return reply.send(complete({ code: 0, msg: read.msg }))
       pairs = read
     }
-    if (method === 'POST') {
-      // Fields on the address of a POST count too, after the body's own.
-      pairs = [...pairs, ...parseQueryPairs(rawQuery(req.raw.url ?? '')).filter(([n]) => !ADDRESS_FIELDS.includes(n))]
-    }
+    // Fields on the address of a POST count too, after the body's own.
+    if (method === 'POST') pairs = [...pairs, ...addressPairs]
 
     if (entry.options.signed && !verifySignedPairs(this.app.signKey, pairs)) return reply.send(BAD_SIGN)
 
     const params = pairsToRecord(pairs)
-    const header = req.headers.token
-    const token = params.token || (typeof header === 'string' ? header : undefined)
+    const token = params.token || header || null
     const user = token ? tavUser(this.app.db, token, this.app.now()) : null
     if (entry.options.auth && !user) return reply.send(TAV_NOT_LOGGED_IN)
 
@@ -123,8 +165,9 @@ export class TavRegistry {
       params,
       pairs,
       user,
-      origin: requestOrigin(req),
+      origin: this.app.publicOrigin(),
       files,
+      token,
     })
     if (isRaw(result)) {
       if (result.headers) reply.headers(result.headers)
@@ -134,39 +177,15 @@ export class TavRegistry {
   }
 }
 
-function entryKey(method: string, controller: string, action: string): string {
-  return `${method} ${controller.toLowerCase()}/${action.toLowerCase()}`
+function uploadLimits(options: TavActionOptions): UploadLimits {
+  const maxFileBytes = options.upload?.maxFileBytes ?? options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES
+  return {
+    maxFileBytes,
+    maxBodyBytes: options.upload?.maxBodyBytes ?? maxFileBytes + UPLOAD_FORM_OVERHEAD_BYTES,
+    maxFiles: options.upload?.maxFiles ?? 1,
+  }
 }
 
-async function readMultipart(
-  req: FastifyRequest,
-  maxFileBytes: number,
-): Promise<{ pairs: Pairs; files: UploadedFile[] }> {
-  const pairs: Pairs = []
-  const files: UploadedFile[] = []
-  for await (const part of req.parts()) {
-    if (part.type === 'field') {
-      pairs.push([part.fieldname, typeof part.value === 'string' ? part.value : String(part.value ?? '')])
-      continue
-    }
-    const chunks: Buffer[] = []
-    let size = 0
-    let tooLarge = false
-    // Keep at most the allowed size (enough to check the file's kind), but read the rest to the end.
-    for await (const chunk of part.file as AsyncIterable<Buffer>) {
-      const room = maxFileBytes - size
-      if (room > 0) chunks.push(chunk.length > room ? chunk.subarray(0, room) : chunk)
-      size += chunk.length
-      if (size > maxFileBytes) tooLarge = true
-    }
-    if (part.file.truncated) tooLarge = true
-    files.push({
-      fieldname: part.fieldname,
-      filename: part.filename,
-      mimetype: part.mimetype,
-      data: Buffer.concat(chunks),
-      tooLarge,
-    })
-  }
-  return { pairs, files }
+function entryKey(method: string, controller: string, action: string): string {
+  return `${method} ${controller.toLowerCase()}/${action.toLowerCase()}`
 }

@@ -4,7 +4,17 @@ import { join } from 'node:path'
 import { TOKEN_LIFETIME_MS } from '../config'
 import { listFeedback } from '../db/feedback'
 import { findUserByMobile } from '../db/users'
-import { apiLogin, apiPost, DEMO, tavGet, tavLogin, tavUpload, testServer, type TestServer } from '../testing'
+import {
+  apiLogin,
+  apiPost,
+  DEMO,
+  streamingMultipart,
+  tavGet,
+  tavLogin,
+  tavUpload,
+  testServer,
+  type TestServer,
+} from '../testing'
 
 const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
 const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46])
@@ -148,6 +158,41 @@ describe('Tav User', () => {
       expect(await apiLogin(t, DEMO.member, 'newpass1')).toBeTruthy()
     })
 
+    it('ends every other session on both services; the browser that changed it stays signed in on both', async () => {
+      // This browser: both logins carry its session cookie.
+      const tavReply = await tavGet(
+        t.app,
+        'user',
+        'login',
+        { username: DEMO.member, password: 'arvolo123' },
+        { sign: t.key },
+      )
+      const sid = tavReply.res.cookies.find((c) => c.name === 'arvolo_sid')
+      expect(sid).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' })
+      const cookies = { arvolo_sid: sid!.value }
+      const mine = { tav: tavReply.body.data.token as string, api: '' }
+      const apiReply = await apiPost(
+        t.app,
+        '/orderapi/applogin',
+        { telphone: DEMO.member, password: 'arvolo123' },
+        { cookies },
+      )
+      mine.api = apiReply.body.data.token
+      expect(apiReply.res.cookies.find((c) => c.name === 'arvolo_sid')).toBeUndefined()
+      // Another phone, and an older login of this one without the cookie.
+      const other = { tav: await tavLogin(t, DEMO.member), api: await apiLogin(t, DEMO.member) }
+      const someoneElse = await tavLogin(t, DEMO.coach)
+
+      expect((await change(mine.tav, 'arvolo123', 'newpass1', 'newpass1')).body.code).toBe(1)
+
+      const member = (token: string) => apiPost(t.app, '/member/index', {}, { headers: { token } })
+      expect((await info(mine.tav)).body.code).toBe(1)
+      expect((await member(mine.api)).body.tcode).toBe(1)
+      expect((await info(other.tav)).body.code).toBe(10000)
+      expect((await member(other.api)).body.tcode).toBe(0)
+      expect((await info(someoneElse)).body.code).toBe(1)
+    })
+
     it('is signed: the token alone is not enough', async () => {
       const token = await tavLogin(t, DEMO.member)
       const r = await tavGet(t.app, 'User', 'changePassword', {
@@ -203,9 +248,65 @@ describe('Tav User', () => {
     })
 
     it('without a valid token: 10000, nothing stored', async () => {
-      expect((await upload(undefined, PNG_BYTES)).body.code).toBe(10000)
+      const refused = await upload(undefined, Buffer.concat([PNG_BYTES, Buffer.alloc(1024 * 1024)]))
+      expect(refused.body.code).toBe(10000)
+      // A body of a declared length within the limit is thrown away rather than cut off, so that a browser
+      // still sending it reads the reply.
+      expect(refused.res.headers.connection).not.toBe('close')
       expect((await upload('bogus', PNG_BYTES)).body.code).toBe(10000)
       expect(existsSync(join(t.app.arvolo.dataDir, 'tav', 'uploads', 'avatar'))).toBe(false)
+    })
+
+    // A 50 MB body sent without a length, as a client streaming it would.
+    const send = (fields: Array<[string, string]>, query = '', headers: Record<string, string> = {}) => {
+      const body = streamingMultipart(fields, 50 * 1024 * 1024)
+      const reply = t.app.inject({
+        method: 'POST',
+        url: `/tav/index.php?m=api&c=User&a=uploadImg${query}`,
+        headers: { 'content-type': body.contentType, ...headers },
+        payload: body.stream,
+      })
+      return reply.then((res) => ({ res, read: body.read() }))
+    }
+
+    it.each([
+      ['no token', [] as Array<[string, string]>],
+      ['a wrong token field', [['token', 'bogus']] as Array<[string, string]>],
+    ])('%s: refused with 10000 before the file is read', async (_name, fields) => {
+      const { res, read } = await send(fields)
+      expect(res.json()).toEqual({ code: 10000, msg: '请先登录', data: null })
+      expect(res.headers.connection).toBe('close')
+      expect(read).toBeLessThan(256 * 1024)
+    })
+
+    it('a wrong token on the address or in the header: refused before the body is read at all', async () => {
+      expect((await send([], '&token=bogus')).read).toBe(0)
+      const { res, read } = await send([], '', { token: 'bogus' })
+      expect(res.json().code).toBe(10000)
+      expect(read).toBe(0)
+    })
+
+    it('a signed-in upload over the limit stops reading at the limit', async () => {
+      const token = await tavLogin(t, DEMO.member)
+      const { res, read } = await send([['token', token]])
+      expect(res.json()).toEqual({ code: 0, msg: '图片不能超过2MB', data: null })
+      expect(read).toBeLessThan(3 * 1024 * 1024)
+    })
+
+    it('a body declared larger than the limit is refused unread', async () => {
+      const token = await tavLogin(t, DEMO.member)
+      const { res, read } = await send([['token', token]], '', { 'content-length': String(50 * 1024 * 1024) })
+      expect(res.statusCode).toBe(413)
+      expect(res.json()).toEqual({ code: 0, msg: '图片不能超过2MB', data: null })
+      expect(read).toBe(0)
+    })
+
+    it('the token may travel on the address; a token field after the file comes too late', async () => {
+      const token = await tavLogin(t, DEMO.member)
+      const file = { name: 'image', file: { filename: 'a.png', contentType: 'image/png', data: PNG_BYTES } }
+      expect((await tavUpload(t.app, 'User', 'uploadImg', [file], { query: { token } })).body.code).toBe(1)
+      const late = await tavUpload(t.app, 'User', 'uploadImg', [file, { name: 'token', value: token }])
+      expect(late.body.code).toBe(10000)
     })
   })
 
@@ -221,10 +322,12 @@ describe('Tav User', () => {
   })
 
   describe('destory (account closing)', () => {
-    it('ends login and every token on both services, keeps the reason, clears favourites', async () => {
+    it('ends login and every token on both services; clears favourites, messages, feedback and the reason', async () => {
       const tav = await tavLogin(t, DEMO.member)
       const api = await apiLogin(t, DEMO.member)
       const other = await tavLogin(t, DEMO.member)
+      await tavGet(t.app, 'User', 'message', { content: '场地很好', token: tav }, { sign: t.key })
+      expect(listFeedback(t.app.arvolo.db, findUserByMobile(t.app.arvolo.db, DEMO.member)!.id)).toHaveLength(1)
       const r = await tavGet(t.app, 'User', 'destory', { token: tav, content: '搬家了' }, { sign: t.key })
       expect(r.body).toEqual({ code: 1, msg: '帐号注销成功', data: null })
 
@@ -241,11 +344,11 @@ describe('Tav User', () => {
       expect(login.body).toEqual({ code: 0, msg: '该帐号已注销', data: null })
 
       const row = findUserByMobile(t.app.arvolo.db, DEMO.member)!
-      expect(row.close_reason).toBe('搬家了')
-      const favs = t.app.arvolo.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(row.id) as {
-        n: number
+      expect(row).toMatchObject({ close_reason: null, nickname: '', gender: '', image: '' })
+      for (const table of ['favorites', 'messages', 'feedback']) {
+        const left = t.app.arvolo.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(row.id)
+        expect(left, table).toEqual({ n: 0 })
       }
-      expect(favs.n).toBe(0)
     })
 
     it('refuses an over-long reason and keeps the account open', async () => {

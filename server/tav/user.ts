@@ -2,16 +2,19 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { TavRegistry } from './registry'
-import { authenticate, textLength } from '../account/accounts'
+import { limitedAuthenticate, textLength } from '../account/accounts'
 import { tavImageUrl, userRecord } from '../account/profile'
 import { hashPassword, verifyPassword } from '../auth/passwords'
-import { issueToken } from '../auth/tokens'
+import { loginSession } from '../auth/sessions'
+import { issueToken, resolveToken } from '../auth/tokens'
+import { revokeOtherTokens } from '../db/tokens'
 import { insertFeedback } from '../db/feedback'
 import { addFavorite, listFavoriteVenues, removeFavorite } from '../db/favorites'
 import { findMessage, listMessages } from '../db/messages'
 import { closeUser, setGender, setImage, setNickname, setPassword } from '../db/users'
 import { findVenue } from '../db/venues'
 import { fail, MSG, ok } from '../http/envelope'
+import { clientAddress, limitReply, type LimitKind } from '../http/limits'
 import { LEGAL_PAGES } from './pages'
 import { AVATAR_MAX_BYTES, MAIL_PAGE_SIZE, NICKNAME_MAX_LENGTH, PASSWORD_MIN_LENGTH, TEXT_MAX_LENGTH } from '../config'
 
@@ -41,10 +44,11 @@ export function positiveInt(text: string | undefined): number | null {
 }
 
 export function registerUser(tav: TavRegistry): void {
-  tav.action('user', 'login', { signed: true }, async ({ app, params, origin }) => {
-    const outcome = await authenticate(app, params.username ?? '', params.password ?? '')
+  tav.action('user', 'login', { signed: true }, async ({ app, req, reply, params, origin }) => {
+    const outcome = await limitedAuthenticate(app, clientAddress(req), params.username ?? '', params.password ?? '')
+    if ('limited' in outcome) return limitReply(reply, outcome.limited)
     if (!outcome.ok) return fail(outcome.msg)
-    const token = issueToken(app.db, 'tav', outcome.value.id, app.now())
+    const token = issueToken(app.db, 'tav', outcome.value.id, app.now(), loginSession(req, reply))
     return ok({ ...userRecord(app.db, outcome.value, origin), token }, '登录成功')
   })
 
@@ -70,21 +74,40 @@ export function registerUser(tav: TavRegistry): void {
     return fail(MSG.badParam)
   })
 
-  tav.action('User', 'changePassword', { signed: true, auth: true }, async ({ app, user, params }) => {
-    const password = params.password ?? ''
-    if (!(await verifyPassword(params.oldpassword ?? '', user.password_salt, user.password_hash)))
-      return fail('原密码错误')
-    if (textLength(password) < PASSWORD_MIN_LENGTH) return fail('新密码长度不能小于六位')
-    if (password !== (params.repassword ?? '')) return fail('两次输入的新密码不一致')
-    const { salt, hash } = await hashPassword(password)
-    setPassword(app.db, user.id, salt, hash)
-    return ok(null, '密码修改成功')
-  })
+  tav.action(
+    'User',
+    'changePassword',
+    { signed: true, auth: true },
+    async ({ app, req, reply, user, params, token }) => {
+      // Guessing the old password with a stolen token is limited like logins: failed tries count.
+      const rules: Array<[LimitKind, string]> = [
+        ['passwordPerAddress', clientAddress(req)],
+        ['passwordPerPhone', user.mobile],
+      ]
+      const limited = await app.limits.take(rules)
+      if (limited) return limitReply(reply, limited)
+      const password = params.password ?? ''
+      if (!(await verifyPassword(params.oldpassword ?? '', user.password_salt, user.password_hash)))
+        return fail('原密码错误')
+      if (textLength(password) < PASSWORD_MIN_LENGTH) return fail('新密码长度不能小于六位')
+      if (password !== (params.repassword ?? '')) return fail('两次输入的新密码不一致')
+      const { salt, hash } = await hashPassword(password)
+      // This browser's session stays signed in on both services; every other session ends.
+      const now = app.now()
+      const current = resolveToken(app.db, 'tav', token ?? undefined, now)
+      app.db.transaction(() => {
+        setPassword(app.db, user.id, salt, hash)
+        if (current.state !== 'none') revokeOtherTokens(app.db, user.id, current.row, now)
+      })()
+      await app.limits.refund(rules)
+      return ok(null, '密码修改成功')
+    },
+  )
 
   tav.action(
     'User',
     'uploadImg',
-    { method: 'POST', auth: true, maxFileBytes: AVATAR_MAX_BYTES },
+    { method: 'POST', auth: true, upload: { maxFileBytes: AVATAR_MAX_BYTES, tooLargeMsg: '图片不能超过2MB' } },
     async ({ app, user, files, origin }) => {
       const file = files.find((f) => f.fieldname === 'image')
       if (!file || file.data.length === 0) return fail('请选择图片')
@@ -111,7 +134,7 @@ export function registerUser(tav: TavRegistry): void {
   tav.action('User', 'destory', { signed: true, auth: true }, async ({ app, user, params }) => {
     const reason = (params.content ?? '').trim()
     if (textLength(reason) > TEXT_MAX_LENGTH) return fail(`注销原因不能超过${TEXT_MAX_LENGTH}字`)
-    closeUser(app.db, user.id, reason, app.now())
+    closeUser(app.db, user.id, app.now())
     if (/^avatar\/[\w-]+\.(png|jpg|gif|webp)$/.test(user.image)) {
       await unlink(join(app.dataDir, 'tav', 'uploads', user.image)).catch(() => undefined)
     }

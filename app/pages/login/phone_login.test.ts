@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import Login from './phone_login.vue'
-import { mountScreen, queryPairs, routes, type Mounted } from '../../testing/mount'
+import { mountScreen, queryPairs, routes, type Mounted, NETWORK_TOAST } from '../../testing/mount'
 import type { Script } from '../../platform/fake'
 
 const USER = {
@@ -190,7 +190,9 @@ describe('double taps', () => {
     const s: Script = (req) => (fail ? new Error('offline') : req.url.includes('a=login') ? TAV_OK : API_OK)
     const m = await open({}, s)
     await fillAndLogin(m)
-    expect(m.platform.rec.toasts).toEqual([])
+    // The fields stay as typed and the user is told once.
+    expect(m.platform.rec.toasts).toEqual([NETWORK_TOAST])
+    expect((m.wrapper.get('input[name=telphone]').element as HTMLInputElement).value).toBe('13800000001')
     fail = false
     await m.wrapper.get('form').trigger('submit')
     await m.flush()

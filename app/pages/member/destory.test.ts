@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Destory from './destory.vue'
-import { mountScreen, queryPairs, routes } from '../../testing/mount'
+import { mountScreen, queryPairs, routes, NETWORK_TOAST } from '../../testing/mount'
 
 const ROUTE = 'pages/member/destory'
 
@@ -91,11 +91,11 @@ describe('account closing', () => {
     expect(platform.rec.toasts).toHaveLength(1)
   })
 
-  it('frees the button quietly when no answer arrives', async () => {
+  it('frees the button and says so once when no answer arrives', async () => {
     const { wrapper, platform, flush } = await mountWith(new Error('offline'))
     await wrapper.find('.destory__button').trigger('click')
     await flush()
-    expect(platform.rec.toasts).toEqual([])
+    expect(platform.rec.toasts).toEqual([NETWORK_TOAST])
     expect(wrapper.find('.destory__button').attributes('disabled')).toBeUndefined()
   })
 

@@ -41,6 +41,26 @@ const row = (w: VueWrapper, label: string) => {
   return found
 }
 
+describe('while the user record is on its way', () => {
+  const coach = user({ role: 3, gender: 0, score_member: 120, levelname: '黄金会员', point: 88, score_tour: 5 })
+  const pending = () => new Promise(() => {})
+
+  it('shows the record the session store holds, not empty defaults', async () => {
+    const { wrapper } = await mountWith(pending, pending, { userinfo: JSON.stringify(coach) })
+    expect(wrapper.find('.member__name').text()).toBe('姓名：小明')
+    expect(wrapper.find('.member__gender').text()).toBe('性别：男')
+    expect(lines(wrapper, '.member__score')).toEqual(['会员等级：黄金会员', '实时积分：88学员对教练评价：5'])
+    // The coach's entry still waits for this run's own reply.
+    expect(wrapper.findAll('.menu-row__label').map((l) => l.text())).not.toContain('学员成长记录')
+  })
+
+  it('shows nobody once signed out, though the store still holds the last record', async () => {
+    const { wrapper } = await mountWith(pending, pending, { userinfo: JSON.stringify(coach), token: '' })
+    expect(wrapper.find('.member__name').text()).toBe('未设置昵称')
+    expect(wrapper.find('.member__gender').text()).toBe('性别：女')
+  })
+})
+
 describe('member centre requests', () => {
   it('asks for the user record and the message list with the stored token, then the order upkeep', async () => {
     const { platform } = await mountWith({ code: 1, data: user() })

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Setting from './setting.vue'
-import { mountScreen, queryPairs, routes, TEST_ORIGIN } from '../../testing/mount'
+import { mountScreen, queryPairs, routes, TEST_ORIGIN, NETWORK_TOAST } from '../../testing/mount'
+import { NotAnImageError } from '../../platform/types'
 
 const ROUTE = 'pages/member/setting'
 
@@ -108,10 +109,32 @@ describe('photo', () => {
     expect(up.file).toBe(blob)
     expect(up.formData).toEqual({ token: 'tk-1' })
   })
+
+  it('a file that is no picture says so and sends nothing', async () => {
+    const { wrapper, platform, flush } = await mountWith(record())
+    platform.avatar = new NotAnImageError()
+    await wrapper.find('.profile__photo').trigger('click')
+    await flush()
+    expect(platform.rec.toasts).toEqual([{ title: '所选文件不是图片，请重新选择', icon: 'none' }])
+    expect(platform.rec.requests).toEqual([])
+  })
+
+  it.each([
+    ['refused', { status: 200, headers: {}, data: '{"code":0,"msg":"图片不能超过2MB"}' }, '图片不能超过2MB'],
+    ['lost in transport', new Error('offline'), NETWORK_TOAST.title],
+  ])('an upload %s puts the photo before back and says why', async (_n, reply, said) => {
+    const { wrapper, platform, flush } = await mountWith(record({ image: 'http://img.test/old.png' }))
+    platform.avatar = new Blob(['png'], { type: 'image/png' })
+    platform.script = () => reply
+    await wrapper.find('.profile__photo').trigger('click')
+    await flush()
+    expect(wrapper.find('.profile__photo img').attributes('src')).toBe('http://img.test/old.png')
+    expect(platform.rec.toasts.map((t) => t.title)).toEqual([said])
+  })
 })
 
 describe('nickname dialog', () => {
-  it('keeps the dialog open on an empty input with a default-style toast, sends nothing', async () => {
+  it('keeps the dialog open on an empty input with a text toast (no tick: it is no success), sends nothing', async () => {
     const { wrapper, platform, flush } = await mountWith(record())
     await wrapper.find('.line--name').trigger('click')
     await flush()
@@ -121,7 +144,7 @@ describe('nickname dialog', () => {
     )
     await dialog(wrapper, 'nick').find('input').setValue('   ')
     await press(wrapper, 'nick', 'confirm', flush)
-    expect(platform.rec.toasts).toEqual([{ title: '请输入昵称或姓名', icon: 'success' }])
+    expect(platform.rec.toasts).toEqual([{ title: '请输入昵称或姓名', icon: 'none' }])
     expect(isOpen(wrapper, 'nick')).toBe(true)
     expect(platform.rec.requests).toEqual([])
   })
@@ -150,9 +173,45 @@ describe('nickname dialog', () => {
     expect(platform.store.get('nickname')).toBe('张小明')
     // A student's name, once set, is fixed.
     expect(wrapper.find('.line--name').element.tagName).toBe('DIV')
-    answer({ code: 0, msg: '失败' })
+    // Refused after all: the service's message, and the name it keeps comes back everywhere.
+    answer({ code: 0, msg: '学员姓名已绑定成长记录，修改请联系教练' })
     await flush()
-    expect(platform.store.get('nickname')).toBe('张小明')
+    expect(platform.rec.toasts).toEqual([{ title: '学员姓名已绑定成长记录，修改请联系教练', icon: 'none' }])
+    expect(platform.store.get('nickname')).toBe('')
+    expect(ctx.store.state.userinfo.nickname).toBe('')
+    expect(JSON.parse(String(platform.store.get('userinfo'))).nickname).toBe('')
+    expect(wrapper.find('.line--name').text()).toContain('*重要*学员请填写姓名并且不能修改')
+  })
+
+  it('takes at most the 20 characters the service accepts; an accepted name stays', async () => {
+    const { wrapper, platform, flush } = await mountWith(record({ role: 1, nickname: '老王' }))
+    await wrapper.find('.line--name').trigger('click')
+    await flush()
+    expect(dialog(wrapper, 'nick').find('input').attributes('maxlength')).toBe('20')
+    await dialog(wrapper, 'nick').find('input').setValue('王大')
+    await press(wrapper, 'nick', 'confirm', flush)
+    expect(platform.store.get('nickname')).toBe('王大')
+    expect(platform.rec.toasts).toEqual([])
+  })
+
+  it('only the newest rename puts a name back when refused', async () => {
+    const answers: ((v: unknown) => void)[] = []
+    const { wrapper, platform, flush } = await mountWith(record({ role: 1, nickname: '老王' }), {
+      'c=User&a=edit': () => new Promise((r) => answers.push(r)),
+    })
+    for (const name of ['一', '二']) {
+      await wrapper.find('.line--name').trigger('click')
+      await flush()
+      await dialog(wrapper, 'nick').find('input').setValue(name)
+      await press(wrapper, 'nick', 'confirm', flush)
+    }
+    answers[0]({ code: 0, msg: '旧的拒绝' })
+    await flush()
+    expect(platform.store.get('nickname')).toBe('二')
+    answers[1]({ code: 0, msg: '新的拒绝' })
+    await flush()
+    expect(platform.store.get('nickname')).toBe('一')
+    expect(platform.rec.toasts.map((t) => t.title)).toEqual(['新的拒绝'])
   })
 
   it('sends the chosen gender in its place once one was picked', async () => {
@@ -267,10 +326,10 @@ describe('password dialog', () => {
     expect((dialog(wrapper, 'password').find('input').element as HTMLInputElement).value).toBe('a123456')
   })
 
-  it('stays open, quietly, when no answer arrives', async () => {
+  it('stays open with what was typed when no answer arrives, and says so', async () => {
     const { wrapper, platform, flush } = await openAndFill(new Error('offline'))
     await press(wrapper, 'password', 'confirm', flush)
-    expect(platform.rec.toasts).toEqual([])
+    expect(platform.rec.toasts).toEqual([NETWORK_TOAST])
     expect(isOpen(wrapper, 'password')).toBe(true)
   })
 })

@@ -40,6 +40,8 @@ async function fill(m: Mounted, values: Partial<Record<'telphone' | 'tscode' | '
 const sent = (m: Mounted, piece: string) => m.platform.rec.requests.filter((r) => r.url.includes(piece))
 const toastTitles = (m: Mounted) => m.platform.rec.toasts.map((t) => t.title)
 const smsButton = (m: Mounted) => m.wrapper.get('.reg__sms')
+const inputValue = (m: Mounted, name: string) =>
+  (m.wrapper.get(`input[name=${name}]`).element as HTMLInputElement).value
 
 async function tapSms(m: Mounted) {
   await smsButton(m).trigger('click')
@@ -191,6 +193,7 @@ describe('SMS code', () => {
     await tapSms(m)
     expect(smsButton(m).text()).toBe('重新获取120')
     expect(smsButton(m).classes()).toContain('is-waiting')
+    expect(sent(m, 'getCaptcha')).toHaveLength(1)
 
     const seen: string[] = []
     for (let s = 1; s <= 119; s++) {
@@ -207,6 +210,10 @@ describe('SMS code', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(smsButton(m).text()).toBe('获取验证码')
     expect(smsButton(m).classes()).not.toContain('is-waiting')
+    // The picture code went with the first SMS: a fresh picture, an empty field.
+    expect(sent(m, 'getCaptcha')).toHaveLength(2)
+    expect(inputValue(m, 'tscode')).toBe('')
+    await fill(m, { tscode: 'CD34' })
     await tapSms(m)
     expect(sent(m, 'sendSMSCode')).toHaveLength(2)
     expect(smsButton(m).text()).toBe('重新获取120')
@@ -225,6 +232,11 @@ describe('SMS code', () => {
     await tapSms(m)
     expect(m.platform.rec.toasts).toEqual([{ title: toast, icon: 'none', duration: undefined }])
     expect(smsButton(m).text()).toBe('获取验证码')
+    // The service spent the picture code on the attempt: a new picture, the old answer gone.
+    expect(sent(m, 'getCaptcha')).toHaveLength(2)
+    expect(inputValue(m, 'tscode')).toBe('')
+    expect(m.wrapper.get('.reg__captcha img').attributes('src')).toBe('blob:pic-2')
+    await fill(m, { tscode: 'CD34' })
     await tapSms(m)
     expect(sent(m, 'sendSMSCode')).toHaveLength(2)
   })
@@ -287,12 +299,12 @@ describe('registration', () => {
     expect(m.nav.calls).toEqual([{ op: 'redirectTo', url: '/pages/login/phone_login' }])
   })
 
-  it('a refusal shows the message in the default style and stays', async () => {
+  it('a refusal shows the message as a text toast (no tick) and stays', async () => {
     vi.useFakeTimers()
     const m = await open(undefined, script({ '/stadium/register': { code: 0, msg: '该手机号已注册' } }))
     await fill(m, { telphone: '13800000001', password: 'secret1', code: '123456' })
     await tapSubmit(m)
-    expect(m.platform.rec.toasts).toEqual([{ title: '该手机号已注册', icon: 'success' }])
+    expect(m.platform.rec.toasts).toEqual([{ title: '该手机号已注册', icon: 'none', duration: undefined }])
     await vi.advanceTimersByTimeAsync(5000)
     expect(m.nav.calls).toEqual([])
   })
@@ -320,7 +332,7 @@ describe('password reset', () => {
   })
 
   it.each([
-    ['code 0', { code: 0, msg: '验证码错误' }, [{ title: '验证码错误', icon: 'success' }], []],
+    ['code 0', { code: 0, msg: '验证码错误' }, [{ title: '验证码错误', icon: 'none', duration: undefined }], []],
     [
       'code 1',
       { code: '1', msg: 'x' },

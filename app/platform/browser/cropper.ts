@@ -1,4 +1,6 @@
 // A small square cropper: drag to place the picture, slide to zoom, confirm to get the cropped PNG.
+import { closeOnBack } from '../../shell/overlays'
+import { NotAnImageError } from '../types'
 
 export function pickFile(accept: string, capture?: string): Promise<File | null> {
   return new Promise((resolve) => {
@@ -38,7 +40,7 @@ export async function cropSquare(file: Blob, width: number, height: number): Pro
   try {
     img = await loadImage(file)
   } catch {
-    return null
+    throw new NotAnImageError()
   }
   const frame = Math.min(window.innerWidth, 480) * 0.7
   const base = Math.max(frame / img.naturalWidth, frame / img.naturalHeight)
@@ -91,9 +93,8 @@ export async function cropSquare(file: Blob, width: number, height: number): Pro
   document.body.appendChild(overlay)
 
   return new Promise((resolve) => {
-    overlay.addEventListener('click', (e) => {
-      const act = (e.target as HTMLElement).dataset.act
-      if (!act) return
+    const finish = (act: 'ok' | 'cancel') => {
+      forget()
       overlay.remove()
       URL.revokeObjectURL(img.src)
       if (act === 'cancel') return resolve(null)
@@ -103,6 +104,12 @@ export async function cropSquare(file: Blob, width: number, height: number): Pro
       const scale = base * zoom
       canvas.getContext('2d')?.drawImage(img, -x / scale, -y / scale, frame / scale, frame / scale, 0, 0, width, height)
       canvas.toBlob((b) => resolve(b), 'image/png')
+    }
+    // The back key cancels, as the cancel button does.
+    const forget = closeOnBack(() => finish('cancel'))
+    overlay.addEventListener('click', (e) => {
+      const act = (e.target as HTMLElement).dataset.act
+      if (act === 'ok' || act === 'cancel') finish(act)
     })
   })
 }

@@ -1,10 +1,11 @@
-import { showToast, closeToast, showDialog, showConfirmDialog, showLoadingToast } from 'vant'
+import { showToast, closeToast, showDialog, showConfirmDialog, showLoadingToast, closeDialog } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { HttpResponse, Platform, Storage } from '../types'
 import type { Settings } from '../../settings'
 import { wgsToGcj, nearestCity } from './gcj'
 import { cropSquare, pickFile } from './cropper'
+import { closeOnBack } from '../../shell/overlays'
 
 function localStore(): Storage {
   const ls = (() => {
@@ -84,6 +85,10 @@ export interface BrowserHooks {
 export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): Platform {
   const icons = { success: 'success', error: 'fail', loading: undefined, none: undefined } as const
   const storage = localStore()
+  // The toast widget shows one thing at a time; remember what it shows so closing a loading indicator
+  // never takes a message away early.
+  let held: 'loading' | 'message' | null = null
+  let shown = 0
   return {
     storage,
     http: {
@@ -110,28 +115,69 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
     ui: {
       toast({ title, icon = 'success', duration = 1500 }) {
         if (icon === 'loading') {
+          held = 'loading'
+          shown++
           showLoadingToast({ message: title, duration, forbidClick: true })
           return
         }
+        held = 'message'
+        shown++
         const type = icons[icon]
         showToast({ message: title, duration, ...(type ? { type } : {}), wordBreak: 'break-word' })
       },
-      hideToast: () => closeToast(),
-      async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-        const opts = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
-        try {
-          if (showCancel) await showConfirmDialog(opts)
-          else await showDialog(opts)
-          return { confirm: true, cancel: false }
-        } catch {
-          return { confirm: false, cancel: true }
-        }
+      hideToast: () => {
+        held = null
+        closeToast()
       },
-      showLoading: (title = '') => void showLoadingToast({ message: title, duration: 0, forbidClick: true }),
-      hideLoading: () => closeToast(),
+      modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+        // The back key closes the dialog as a cancel; the widget's own popstate close would never answer.
+        const opts = {
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          closeOnPopstate: false,
+        }
+        return new Promise((resolve) => {
+          const answer = (confirm: boolean) => {
+            forget()
+            resolve({ confirm, cancel: !confirm })
+          }
+          const forget = closeOnBack(() => {
+            closeDialog()
+            answer(false)
+          })
+          ;(showCancel ? showConfirmDialog(opts) : showDialog(opts)).then(
+            () => answer(true),
+            () => answer(false),
+          )
+        })
+      },
+      showLoading: (title = '') => {
+        held = 'loading'
+        shown++
+        showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      },
+      // Only a loading indicator is closed: a message shown since must stay for its time.
+      hideLoading: () => {
+        if (held !== 'loading') return
+        held = null
+        closeToast()
+      },
       showWaiting(title) {
+        held = 'loading'
+        const mine = ++shown
         const t = showLoadingToast({ message: title, duration: 0, forbidClick: true })
-        return { setTitle: (next) => (t.message = next), close: () => t.close() }
+        return {
+          setTitle: (next) => {
+            if (mine === shown) t.message = next
+          },
+          close: () => {
+            if (mine !== shown) return
+            held = null
+            t.close()
+          },
+        }
       },
     },
     system: {

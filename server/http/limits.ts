@@ -1,0 +1,154 @@
+import fastifyRateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { MINUTE_MS, type LimitRule, type RateLimits } from '../config'
+import { fail, type Envelope } from './envelope'
+
+// Attempt limits of logins, SMS and picture codes and password changes, per phone number and per client
+// address. Counting is done by @fastify/rate-limit's limiter functions, one per rule, over a store that reads
+// the server's own clock (so tests can move time). Routes call these limiters themselves, because the key
+// (a phone number) is in the request's fields and the Tav service has one route for every action.
+
+export type LimitKind = keyof RateLimits
+
+/** What a refusal needs: the text to show and when to try again. */
+export interface LimitRefusal {
+  msg: string
+  retryAfterSeconds: number
+}
+
+const TOPIC: Record<LimitKind, string> = {
+  loginPerPhone: '登录尝试过于频繁',
+  loginPerAddress: '登录尝试过于频繁',
+  smsPerPhone: '验证码发送过于频繁',
+  smsPerAddress: '验证码发送过于频繁',
+  captchaPerAddress: '图形验证码获取过于频繁',
+  passwordPerPhone: '修改密码尝试过于频繁',
+  passwordPerAddress: '修改密码尝试过于频繁',
+}
+
+export function refusalText(kind: LimitKind, retryAfterMs: number): string {
+  return `${TOPIC[kind]}，请${Math.max(1, Math.ceil(retryAfterMs / MINUTE_MS))}分钟后再试`
+}
+
+type Check = (key: string, refund: boolean) => Promise<{ exceeded: boolean; ttl: number }>
+
+/** Keys the limiter counts by; the probe handed to @fastify/rate-limit carries only this. */
+interface Probe {
+  limitKey: string
+  routeOptions: { config: Record<string, never> }
+}
+
+const MAX_KEYS = 50_000
+
+/** A fixed-window counter per key on the given clock, bounded in size (oldest windows go first). */
+function clockStore(now: () => number): new () => FastifyRateLimitStore {
+  class ClockStore implements FastifyRateLimitStore {
+    private readonly windows = new Map<string, { count: number; start: number; length: number }>()
+
+    private live(key: string) {
+      const w = this.windows.get(key)
+      if (w && now() < w.start + w.length) return w
+      if (w) this.windows.delete(key)
+      return undefined
+    }
+
+    incr(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void, timeWindow: number) {
+      let w = this.live(key)
+      if (!w) {
+        w = { count: 0, start: now(), length: timeWindow }
+        this.windows.set(key, w)
+        while (this.windows.size > MAX_KEYS) {
+          const oldest = this.windows.keys().next().value
+          if (oldest === undefined) break
+          this.windows.delete(oldest)
+        }
+      }
+      w.count += 1
+      cb(null, { current: w.count, ttl: w.start + w.length - now() })
+    }
+
+    read(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void) {
+      const w = this.live(key)
+      cb(null, w ? { current: w.count, ttl: w.start + w.length - now() } : { current: 0, ttl: 0 })
+    }
+
+    decr(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void) {
+      const w = this.live(key)
+      if (w && w.count > 0) w.count -= 1
+      cb(null, w ? { current: w.count, ttl: w.start + w.length - now() } : { current: 0, ttl: 0 })
+    }
+
+    child(): FastifyRateLimitStore {
+      return new ClockStore()
+    }
+  }
+  return ClockStore
+}
+
+export class Limits {
+  private constructor(private readonly checks: Partial<Record<LimitKind, Check>>) {}
+
+  /** No limits at all (tests that do not look at them). */
+  static off(): Limits {
+    return new Limits({})
+  }
+
+  /** Registers @fastify/rate-limit (for its limiter functions only) and builds one limiter per rule. */
+  static async install(fastify: FastifyInstance, rules: RateLimits, now: () => number): Promise<Limits> {
+    await fastify.register(fastifyRateLimit, { global: false, store: clockStore(now) })
+    const checks: Partial<Record<LimitKind, Check>> = {}
+    for (const kind of Object.keys(rules) as LimitKind[]) {
+      const rule: LimitRule = rules[kind]
+      const limiter = fastify.createRateLimit({
+        max: rule.max,
+        timeWindow: rule.windowMs,
+        keyGenerator: (req) => (req as unknown as Probe).limitKey,
+      })
+      checks[kind] = async (key, refund) => {
+        const probe: Probe = { limitKey: key, routeOptions: { config: {} } }
+        const result = await limiter(probe as unknown as FastifyRequest, refund ? { refund: true } : undefined)
+        return result.isAllowed ? { exceeded: false, ttl: 0 } : { exceeded: result.isExceeded, ttl: result.ttl }
+      }
+    }
+    return new Limits(checks)
+  }
+
+  /**
+   * Counts one attempt against every rule given (`[kind, key]`, an empty key is skipped) and returns the
+   * refusal of the first rule now over its limit, or null.
+   */
+  async take(rules: Array<[LimitKind, string]>): Promise<LimitRefusal | null> {
+    let refusal: LimitRefusal | null = null
+    for (const [kind, key] of rules) {
+      const check = this.checks[kind]
+      if (!check || key === '') continue
+      const { exceeded, ttl } = await check(key, false)
+      if (exceeded && !refusal) refusal = { msg: refusalText(kind, ttl), retryAfterSeconds: Math.ceil(ttl / 1000) }
+    }
+    return refusal
+  }
+
+  /** Gives back the attempts of `take` (a login that succeeded does not count against anyone). */
+  async refund(rules: Array<[LimitKind, string]>): Promise<void> {
+    for (const [kind, key] of rules) {
+      const check = this.checks[kind]
+      if (check && key !== '') await check(key, true)
+    }
+  }
+}
+
+/** The client's address as the limits count it (IPv6 by /64, as one household or phone gets). */
+export function clientAddress(req: FastifyRequest): string {
+  return normalizeIP(req.ip || 'unknown')
+}
+
+/** A phone number as a limit key: trimmed and bounded, so an odd text cannot grow the key store. */
+export function phoneKey(text: string | undefined): string {
+  return (text ?? '').trim().slice(0, 32)
+}
+
+/** The refusal as a reply: 429 with `Retry-After`, body the envelope (plus the fields a route's shape adds). */
+export function limitReply(reply: FastifyReply, refusal: LimitRefusal, extra: Record<string, unknown> = {}): Envelope {
+  reply.code(429).header('retry-after', String(refusal.retryAfterSeconds))
+  return fail(refusal.msg, extra)
+}
