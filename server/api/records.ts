@@ -14,6 +14,7 @@ import {
 } from '../records/growth'
 import { STAR_PAGE_SIZE } from '../records/students'
 import { coachCheckIn } from '../records/checkin'
+import { saveCoachPhoto, COACH_PHOTO_MAX_BYTES, PHOTO_MSG } from '../records/photos'
 import { signBooking } from '../training/bookings'
 import { starPage, starsOfStudent } from '../training/community'
 
@@ -28,6 +29,21 @@ export function registerApiRecords(api: ApiRegistry): void {
     const r = signBooking(app.db, user.id, params.orderid, app.now(), { voucherId: params.hour_id })
     return r.ok ? ok(null, r.msg) : fail(r.msg)
   })
+
+  // The coach's line-up photo; the app sends the API token as a form field before the file.
+  api.post(
+    '/couser/upload',
+    { auth: true, upload: { maxFileBytes: COACH_PHOTO_MAX_BYTES, tooLargeMsg: PHOTO_MSG.tooLarge } },
+    async ({ app, user, files, origin }) => {
+      const r = await saveCoachPhoto(
+        app,
+        user,
+        files.find((f) => f.fieldname === 'file'),
+        origin,
+      )
+      return r.ok ? ok(r.value, r.msg) : fail(r.msg)
+    },
+  )
 
   api.post('/couser/coachClock', { auth: true }, ({ app, user, params }) => {
     const r = coachCheckIn(app.db, user, params.id, params.imgurl, app.now())

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth/tokens'
 import { findUserByMobile, insertUser } from '../db/users'
-import { apiGet, apiPost, DEMO, signParams, tavGet, testServer, type TestServer } from '../testing'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { apiGet, apiPost, apiUpload, DEMO, signParams, tavGet, testServer, type TestServer } from '../testing'
 import { book } from '../training/bookings'
 import { addHours, ensureStudent, grantVoucher, studentOfUser } from '../training/hours'
 import { recordPhoto } from './checkin'
@@ -318,5 +320,63 @@ describe('coach check-in', () => {
       url: `/tav/index.php?m=api&c=course&a=detail&${q.replace(/^sign=[^&]+/, 'sign=bad')}`,
     })
     expect(r.json()).toMatchObject({ code: 0, msg: '签名错误' })
+  })
+})
+
+describe('line-up photo upload', () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)])
+  const JPG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 3)])
+  const upload = (token: string | null, data: Buffer, filename = 'line.jpg') =>
+    apiUpload(t.app, '/couser/upload', [
+      { name: 'user', value: 'test' },
+      ...(token === null ? [] : [{ name: 'token', value: token }]),
+      { name: 'file', file: { filename, contentType: 'image/jpeg', data } },
+    ])
+  const coachClock = (token: string, imgurl: string) =>
+    apiPost(t.app, '/couser/coachClock', { id: 501, imgurl }, { headers: { token } })
+
+  it('keeps a picture under a generated name, serves it, and a check-in can use it', async () => {
+    const token = apiToken(DEMO.coach)
+    const r = await upload(token, PNG, '../../etc/passwd.jpg')
+    expect(r.body).toMatchObject({ code: 1, tcode: 1, msg: '上传成功' })
+    const url = new URL(r.body.data as string)
+    expect(url.pathname).toMatch(/^\/uploads\/coach\/1-[0-9a-f]{24}\.png$/)
+    expect(existsSync(join(t.app.arvolo.dataDir, url.pathname))).toBe(true)
+    expect((await t.app.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(200)
+    expect((await coachClock(token, r.body.data)).body.code).toBe(1)
+  })
+
+  it('drops the earlier unused photo when a new one comes', async () => {
+    const token = apiToken(DEMO.coach)
+    const first = (await upload(token, JPG)).body.data as string
+    const second = (await upload(token, PNG)).body.data as string
+    expect(existsSync(join(t.app.arvolo.dataDir, new URL(first).pathname))).toBe(false)
+    expect((await coachClock(token, first)).body).toMatchObject({ code: 0, msg: '队列照片无效，请重新上传' })
+    expect((await coachClock(token, second)).body.code).toBe(1)
+  })
+
+  it.each([
+    [
+      'a file that is no picture',
+      () => apiToken(DEMO.coach),
+      Buffer.from('<svg onload="x()"></svg>'),
+      '只能上传图片文件',
+    ],
+    [
+      'a picture over 2 MB',
+      () => apiToken(DEMO.coach),
+      Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]),
+      '照片不能超过2M',
+    ],
+    ['an empty file', () => apiToken(DEMO.coach), Buffer.alloc(0), '请选择照片'],
+    ['a student', () => apiToken(DEMO.student), PNG, '只有教练可以上传队列照片'],
+  ])('refuses %s', async (_name, token, data, msg) => {
+    expect((await upload(token(), data)).body).toMatchObject({ code: 0, msg })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM coach_photos').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses an upload without a token before reading the file', async () => {
+    expect((await upload(null, PNG)).body).toMatchObject({ tcode: 0 })
+    expect((await upload('not-a-token', PNG)).body).toMatchObject({ tcode: 0 })
   })
 })
