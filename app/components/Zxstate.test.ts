@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import Zxstate from './Zxstate.vue'
+import { closeTopOverlay } from '../shell/overlays'
+
+enableAutoUnmount(afterEach)
 
 describe('Zxstate', () => {
   it('titles the panel with the test name and keeps the line breaks of the note', () => {
@@ -15,5 +18,14 @@ describe('Zxstate', () => {
     const w = mount(Zxstate, { props: { sname: 'x', comment: '' } })
     await w.find(selector).trigger('click')
     expect(w.emitted('close')).toHaveLength(1)
+  })
+  it('closes on the back key while it is open, and leaves the back key alone once gone', () => {
+    const w = mount(Zxstate, { props: { sname: 'x', comment: '' } })
+    expect(closeTopOverlay()).toBe(true)
+    expect(w.emitted('close')).toHaveLength(1)
+    w.unmount()
+    const again = mount(Zxstate, { props: { sname: 'y' } })
+    again.unmount()
+    expect(closeTopOverlay()).toBe(false)
   })
 })
