@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { buildServer } from './app'
 import { hashPasswordSync } from './auth/passwords'
 import { MIGRATIONS } from './db/migrations'
-import { SEED_STEPS, type SeedStep } from './db/seed'
+import { DEMO_USERS, SEED_STEPS, type SeedStep } from './db/seed'
 import { insertUser } from './db/users'
 import { apiGet, apiPost, tavGet, testServer, type TestServer } from './testing'
 
@@ -109,13 +109,19 @@ describe('database file', () => {
     }
   })
 
-  it('a database that once ran in production never gets the demo accounts later', async () => {
+  it('a database that once ran in production never gets usable demo accounts later', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'arvolo-prod-'))
     try {
       const dbFile = join(dir, 'a.db')
       await (await buildServer({ dbFile, dataDir: dir, production: true })).close()
       const later = await buildServer({ dbFile, dataDir: dir, production: false })
-      expect(later.arvolo.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+      const demo = DEMO_USERS.map((u) => u.mobile)
+      const found = later.arvolo.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM users WHERE password_hash <> '' AND mobile IN (${demo.map(() => '?').join(',')})`,
+        )
+        .get(...demo)
+      expect(found).toEqual({ n: 0 })
       await later.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

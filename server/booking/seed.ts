@@ -416,7 +416,7 @@ export function seedBooking(db: DB, now: number): void {
     review.run(
       r.venue,
       r.nickname,
-      'avatar/reviewer.svg',
+      'review/reviewer.svg',
       r.level,
       r.score,
       r.content,

@@ -98,6 +98,19 @@ describe('wallet', () => {
     expect(replies.filter((r) => r.msg === '钱包余额不足，请选择其他支付方式')).toHaveLength(43)
     expect(balance(DEMO.student)).toBe(1000)
   })
+  it('lets a cancel and a payment of the same order never both win when 50 of them race', async () => {
+    const before = balance(DEMO.student)
+    const id = await newOrder(`${day()},${courtsOf(10)[0]}:5;`)
+    const cancel = () =>
+      tavGet(t.app, 'User', 'myOrder', { orders_id: id, token, type: 1 }).then((r) => ({ kind: 'cancel', ...r.body }))
+    const pay = () => walletPay(id).then((r) => ({ kind: 'pay', ...r }))
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => (i % 2 ? cancel() : pay())))
+    const paid = replies.filter((r) => r.kind === 'pay' && r.code === 1).length
+    const status = orderRow(id).status
+    expect(paid).toBe(status === 10 ? 1 : 0)
+    expect(balance(DEMO.student)).toBe(status === 10 ? before - 2500 : before)
+    if (status === 10) expect(replies.filter((r) => r.kind === 'cancel' && r.code === 1)).toHaveLength(0)
+  })
 })
 
 describe('sandbox payments', () => {
@@ -195,5 +208,26 @@ describe('sandbox payments', () => {
     const stranger = await tavLogin(t, DEMO.member)
     expect(await prepare(id, 1, stranger)).toMatchObject({ code_key: 'fail', msg: '订单不存在' })
     expect((await prepare(id, 1, 'nope')).code).toBe(10000)
+  })
+})
+
+describe('development top-up', () => {
+  const topup = (app: TestServer['app'], body: object) =>
+    app
+      .inject({ method: 'POST', url: '/tav/sandbox/topup', payload: body })
+      .then((r) => ({ status: r.statusCode, body: r.statusCode === 200 ? r.json() : r.body }))
+
+  it('adds to the wallet of the token’s user with a top-up record', async () => {
+    const before = balance(DEMO.student)
+    expect((await topup(t.app, { token, amount: '300' })).body).toMatchObject({ code: 1 })
+    expect(balance(DEMO.student)).toBe(before + 30000)
+    expect((await topup(t.app, { token: 'nope', amount: '300' })).body.code).toBe(10000)
+    expect((await topup(t.app, { token, amount: '-5' })).body.msg).toBe('充值金额有误')
+  })
+
+  it('is not there outside development', async () => {
+    const prod = await testServer({ devOutbox: false })
+    expect((await topup(prod.app, { token: 'x', amount: '1' })).status).toBe(404)
+    await prod.app.close()
   })
 })

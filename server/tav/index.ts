@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { TavRegistry } from './registry'
 import { registerTavBooking } from './booking'
-import { mountSandbox, registerTavMoney } from './money'
+import { mountDevTopup, mountSandbox, registerTavMoney } from './money'
 import { registerTavOrders } from './orders'
 import { registerTavTraining } from './training'
 import { registerTavClasshours } from './classhours'
@@ -33,5 +33,6 @@ export function mountTav(fastify: FastifyInstance, app: AppContext): TavRegistry
   tav.mount(fastify)
   mountTavPages(fastify, app)
   mountSandbox(fastify, app)
+  if (app.devOutbox) mountDevTopup(fastify, app)
   return tav
 }

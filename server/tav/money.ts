@@ -11,6 +11,10 @@ import {
   wxpayParams,
 } from '../money/payments'
 import { findOrder } from '../booking/orders'
+import { immediate } from '../booking/tx'
+import { tavUser } from '../auth/tokens'
+import { parseYuan, yuan } from '../money/fen'
+import { changeBalance, WALLET_KIND } from '../money/wallet'
 import { findBookingVenue } from '../booking/venues'
 
 // Paying an order: `Npayment/pay` prepares an Alipay or WeChat Pay payment (sandbox), `Payment/pay` pays from
@@ -51,5 +55,27 @@ export function mountSandbox(fastify: FastifyInstance, app: AppContext): void {
     const done = confirmSandboxPayment(app.db, app.signKey, body, app.now())
     if (!done.ok) return reply.send(complete(fail(done.msg)))
     return reply.send(complete(ok({ order_id: done.value.order.id }, done.value.repeated ? '订单已支付' : '支付成功')))
+  })
+}
+
+/** The most a development top-up adds at once. */
+const DEV_TOPUP_MAX_FEN = 500_000
+
+/**
+ * Development only (mounted with the dev outbox): tops up the wallet of the user of `token` by `amount` yuan,
+ * with a real top-up record, so a fresh account can pay from its wallet on a fresh machine.
+ */
+export function mountDevTopup(fastify: FastifyInstance, app: AppContext): void {
+  fastify.post('/tav/sandbox/topup', async (req, reply) => {
+    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+    const user = typeof body.token === 'string' ? tavUser(app.db, body.token, app.now()) : null
+    if (!user) return reply.send(complete({ code: 10000, msg: '请先登录' }))
+    const fen = parseYuan(body.amount, { max: DEV_TOPUP_MAX_FEN })
+    if (fen === null) return reply.send(complete(fail('充值金额有误')))
+    const now = app.now()
+    const done = immediate(app.db, () =>
+      changeBalance(app.db, user.id, fen, { kind: WALLET_KIND.topup, title: '钱包充值', number: `TU${now}` }, now),
+    )
+    return reply.send(complete(done.ok ? ok({ cash: yuan(done.value) }, '充值成功') : fail(done.msg)))
   })
 }

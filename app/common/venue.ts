@@ -1,0 +1,47 @@
+// What several venue screens draw the same way: the sport picture of a venue, its self-service badge and
+// notice, and the shared venue card of the mini program.
+import type { AppContext } from '../context'
+import { readText } from '../store'
+import { same, text } from './format'
+
+const SPORT_PICTURES: Record<string, string> = {
+  羽毛球: 'sport-badminton.svg',
+  篮球: 'sport-basketball.svg',
+  气排球: 'sport-volleyball.svg',
+  乒乓球: 'sport-pingpong.svg',
+  游泳: 'sport-swim.svg',
+}
+
+/** The picture of a sport name; null for any other value. */
+export function sportPicture(category: unknown): string | null {
+  const name = text(category).trim()
+  const file = Object.prototype.hasOwnProperty.call(SPORT_PICTURES, name) ? SPORT_PICTURES[name] : undefined
+  return file ? import.meta.env.BASE_URL + 'static/' + file : null
+}
+
+/** "全自助馆" for `self` 1, "半自助馆" for 2, null otherwise. */
+export function selfBadge(self: unknown): string | null {
+  if (same(self, 1)) return '全自助馆'
+  if (same(self, 2)) return '半自助馆'
+  return null
+}
+
+/** The sports of the channels and list tabs, in their order. */
+export const SPORTS = [
+  { id: 1, name: '羽毛球', channel: '羽毛球', picture: 'sport-badminton.svg' },
+  { id: 2, name: '篮球', channel: '篮 球', picture: 'sport-basketball.svg' },
+  { id: 9, name: '游泳', channel: '游  泳', picture: 'sport-swim.svg' },
+  { id: 3, name: '气排球', channel: '气排球', picture: 'sport-volleyball.svg' },
+  { id: 4, name: '乒乓球', channel: '乒乓球', picture: 'sport-pingpong.svg' },
+] as const
+
+/** Shares the venue last opened (stored `stadium_id`) as a mini-program card to a WeChat chat. */
+export function shareVenue(app: Pick<AppContext, 'platform' | 'settings'>): void {
+  app.platform.wechat.share({
+    title: '场馆预订，培训预约',
+    imageUrl: app.settings.$imgUrl + 'challenge/tav.png',
+    path: 'pages/stadium/stadiumdetail?stadiumid=' + encodeURIComponent(readText(app.platform.storage, 'stadium_id')),
+    webpageUrl: app.settings.shareFallbackUrl,
+    miniProgramId: app.settings.miniProgramId,
+  })
+}

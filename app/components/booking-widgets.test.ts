@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import IndexSwiper from './IndexSwiper.vue'
+import CategorylistSwiper from './categorylistSwiper.vue'
+import ReviewEntry from './ReviewEntry.vue'
+import { mountScreen, TEST_ORIGIN } from '../testing/mount'
+import { fromShanghai } from '../common/day'
+
+const host = (render: () => ReturnType<typeof h>) => defineComponent({ setup: () => render })
+
+describe('banner sliders', () => {
+  const banners = [
+    { image: 'banner/1.svg', link: '/pages/stadium/stadiumdetail?stadiumid=1' },
+    { image: 'banner/2.svg', link: '/pages/member/member' },
+  ]
+
+  it('shows the home banners under the image base and opens their links as screens (tabs switched to)', async () => {
+    const { wrapper, nav } = await mountScreen(host(() => h(IndexSwiper, { content: banners })))
+    const images = wrapper.findAll('.swiper__image')
+    expect(images[0].attributes('src')).toBe(`${TEST_ORIGIN}/uploads/banner/1.svg`)
+    await images[0].trigger('click')
+    await images[1].trigger('click')
+    expect(nav.calls).toEqual([
+      { op: 'navigateTo', url: '/pages/stadium/stadiumdetail?stadiumid=1' },
+      { op: 'switchTab', url: '/pages/member/member' },
+    ])
+  })
+
+  it('shows the list banners as full addresses and opens their web links in the app', async () => {
+    const web = [{ image: 'http://img/b.svg', link: 'http://web/page?a=1&b=2' }]
+    const { wrapper, nav } = await mountScreen(host(() => h(CategorylistSwiper, { content: web })))
+    expect(wrapper.find('.swiper__image').attributes('src')).toBe('http://img/b.svg')
+    await wrapper.find('.swiper__image').trigger('click')
+    expect(nav.calls).toEqual([
+      { op: 'navigateTo', url: '/pages/webview/webview?url=' + encodeURIComponent('http://web/page?a=1&b=2') },
+    ])
+  })
+})
+
+describe('review entry', () => {
+  const crdate = fromShanghai(2023, 5, 1, 8, 5) / 1000
+
+  it('draws the reviewer, the Shanghai date, stars and text', async () => {
+    const review = {
+      hidden: 0,
+      image: 'http://img/a.png',
+      level_member: '高手级',
+      nickname: '羽动青春',
+      crdate,
+      score: 4,
+      content: '好',
+    }
+    const { wrapper } = await mountScreen(host(() => h(ReviewEntry, { review })))
+    expect(wrapper.find('.review__photo').attributes('src')).toBe('http://img/a.png')
+    expect(wrapper.find('.review__level').text()).toBe('高手级')
+    expect(wrapper.find('.review__name').text()).toBe('羽动青春')
+    expect(wrapper.find('.review__date').text()).toBe('2023年05月01日 08:05')
+    expect(wrapper.find('.review__text').text()).toBe('好')
+  })
+
+  it.each([
+    ['anonymous with a name', { hidden: 1, nickname: '阿杰', image: 'http://img/a.png' }, 'logo.svg'],
+    ['without a name', { hidden: 0, nickname: '', image: '' }, 'avatar.svg'],
+  ])('%s is listed as 匿名', async (_n, fields, picture) => {
+    const { wrapper } = await mountScreen(host(() => h(ReviewEntry, { review: { crdate, score: 5, ...fields } })))
+    expect(wrapper.find('.review__name').text()).toBe('匿名')
+    expect(wrapper.find('.review__photo').attributes('src')).toMatch(new RegExp(picture + '$'))
+  })
+})

@@ -1,0 +1,186 @@
+// The venue booking road in the browser, on its own venue (10, 澄江路羽毛球馆) and days no other test books, with
+// accounts registered here.
+import { describe, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseURL, browserIt, captchaCode, phone, smsCode, type Phone } from './browser'
+import { computeSign } from '../server/http/sign'
+import { DEFAULT_SIGN_KEY } from '../server/config'
+
+const VENUE = 10
+const NOTICE = '本馆为全自助馆：请提前5分钟凭开门码进场，场内禁止吸烟。'
+const PASSWORD = 'road-pass-1'
+
+function signed(fields: Record<string, string | number>): string {
+  const pairs = Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string])
+  return [['sign', computeSign(DEFAULT_SIGN_KEY, pairs)], ...pairs]
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
+}
+
+/** Registers an account through the services (picture code, SMS code, register) and tops up its wallet. */
+async function newAccount(page: Page, mobile: string, topupYuan = 0): Promise<string> {
+  const get = async (path: string) => (await page.request.get(baseURL + path)).json()
+  await page.request.get(`${baseURL}api/couser/getCaptcha?${signed({})}`)
+  const sms = await get(`api/couser/sendSMSCode?${signed({ mobile, scode: await captchaCode(page), type: 1 })}`)
+  expect(sms.code).toBe(1)
+  const code = await smsCode(page, mobile)
+  expect((await get(`api/stadium/register?${signed({ mobile, password: PASSWORD, code })}`)).code).toBe(1)
+  const login = await get(`tav/index.php?m=api&c=user&a=login&${signed({ username: mobile, password: PASSWORD })}`)
+  const token = String(login.data.token)
+  if (topupYuan > 0) {
+    const r = await page.request.post(baseURL + 'tav/sandbox/topup', { data: { token, amount: String(topupYuan) } })
+    expect((await r.json()).code).toBe(1)
+  }
+  return token
+}
+
+async function days(page: Page): Promise<Array<{ format: string; title: string }>> {
+  return (await (await page.request.get(`${baseURL}tav/index.php?m=api&c=stadium&a=timelist`)).json()).data
+}
+
+/** A timetable cell: court `court` (0-based) and slot number `slot` (1 = 07:30). */
+const cellOf = (p: Phone, court: number, slot: number) => p.screen().locator(`[data-cell="${court}-${slot - 1}"]`)
+
+function timetableAddress(day: { format: string; title: string }, index: number): string {
+  const q = {
+    time: day.format,
+    current: index,
+    stadiumid: VENUE,
+    stadiumtitle: '澄江路羽毛球馆',
+    category: '羽毛球',
+    week: day.title,
+  }
+  return (
+    'pages/stadium/stadiumlist?' +
+    Object.entries(q)
+      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+      .join('&')
+  )
+}
+
+const priceOf = async (p: Phone, court: number, slot: number) =>
+  Number((await cellOf(p, court, slot).innerText()).replace('元', ''))
+
+describe('venue booking road', () => {
+  browserIt(
+    'home → sport → venue → day (login) → two slots and a block → wallet → success; sold to others',
+    async () => {
+      const p = await phone()
+      await p.page.context().grantPermissions(['geolocation'])
+      await p.page.context().setGeolocation({ latitude: 24.9, longitude: 102.81 })
+      await p.setStorage({ launchFlag: true })
+      const mobile = '13912340801'
+      await newAccount(p.page, mobile, 500)
+
+      await p.open('pages/index/index')
+      await p.at('pages/index/index')
+      await p.screen().getByRole('button', { name: '羽毛球' }).click()
+      await p.at('pages/stadium/categorylist')
+      const card = p.screen().locator('.venue', { hasText: '澄江路羽毛球馆' })
+      await card.getByRole('button', { name: '预定' }).click()
+      await p.at('pages/stadium/stadiumdetail')
+      expect(await p.storage('stadium_id')).toBe(String(VENUE))
+
+      // Five days ahead: nobody else books this venue then.
+      const day = (await days(p.page))[5]
+      await p.screen().locator('.sd__day').nth(5).click()
+      await p.at('pages/login/phone_login')
+      await p.screen().getByPlaceholder('请输入手机号').fill(mobile)
+      await p.screen().getByPlaceholder('请输入密码').fill(PASSWORD)
+      await p.screen().getByRole('button', { name: '登录', exact: true }).click()
+      await p.at('pages/stadium/stadiumdetail')
+      await p.screen().locator('.sd__day').nth(5).click()
+      await p.at('pages/stadium/stadiumlist')
+
+      await cellOf(p, 0, 5).waitFor()
+      const single = [await priceOf(p, 0, 5), await priceOf(p, 1, 6)]
+      const block = (await priceOf(p, 2, 23)) * 2
+      await cellOf(p, 0, 5).click()
+      await cellOf(p, 1, 6).click()
+      await cellOf(p, 2, 24).click()
+      await expect.poll(() => cellOf(p, 2, 23).getAttribute('class')).toContain('is-mine')
+      const total = single[0] + single[1] + block
+      await p
+        .screen()
+        .getByRole('button', { name: `${total}元 提交订单` })
+        .click()
+
+      await p.at('pages/stadium/showorder')
+      const order = p.screen()
+      await order.getByText('每月仅只能退订4次!').waitFor()
+      await order.getByText(`日期:${day.format}${day.title}`).waitFor()
+      expect(await order.locator('.so__site').count()).toBe(3)
+      await order.getByText(`费用:${total}元`).waitFor()
+      await order.getByRole('button', { name: '立即支付' }).click()
+      await p.page.getByText('每月退订限4次!').waitFor()
+      await p.page.getByRole('button', { name: '确认锁定' }).click()
+
+      await p.at('pages/stadium/wxpay')
+      await p.screen().getByRole('radio', { name: '钱包余额支付' }).click()
+      await p.screen().getByRole('button', { name: '确定支付' }).click()
+      await p.at('pages/stadium/succeed')
+      await p.screen().locator('.result__title', { hasText: '支付成功' }).waitFor()
+      await p.screen().getByText(NOTICE).waitFor()
+
+      // Another user, not even signed in, sees the same slots sold.
+      const other = await phone()
+      await other.setStorage({ launchFlag: true })
+      await other.open(timetableAddress(day, 5))
+      await other.at('pages/stadium/stadiumlist')
+      for (const [court, slot] of [
+        [0, 5],
+        [1, 6],
+        [2, 23],
+        [2, 24],
+      ]) {
+        await expect.poll(() => cellOf(other, court, slot).getAttribute('class')).toContain('is-sold')
+      }
+      expect(await cellOf(other, 0, 6).getAttribute('class')).toContain('is-open')
+      expect([...p.errors, ...other.errors]).toEqual([])
+    },
+  )
+
+  browserIt('Alipay through the sandbox: paid, or cancelled → failure → "回到首页" frees the slots', async () => {
+    const p = await phone()
+    const mobile = '13912340802'
+    const token = await newAccount(p.page, mobile)
+    await p.setStorage({ launchFlag: true, token, level_member: 1, platform: 2 })
+    const day = (await days(p.page))[6]
+
+    async function book(court: number, slot: number) {
+      await p.open(timetableAddress(day, 6))
+      await p.at('pages/stadium/stadiumlist')
+      await cellOf(p, court, slot).click()
+      await p
+        .screen()
+        .getByRole('button', { name: /元 提交订单$/ })
+        .click()
+      await p.at('pages/stadium/showorder')
+      await p.screen().getByRole('button', { name: '立即支付' }).click()
+      await p.page.getByRole('button', { name: '确认锁定' }).click()
+      await p.at('pages/stadium/wxpay')
+      // No way chosen: Alipay.
+      await p.screen().getByRole('button', { name: '确定支付' }).click()
+      await p.page.getByText('使用支付宝（沙箱）支付此订单？').waitFor()
+    }
+
+    await book(0, 8)
+    await p.page.getByRole('button', { name: '支付', exact: true }).click()
+    await p.at('pages/stadium/succeed')
+    await p.screen().locator('.result__title', { hasText: '支付成功' }).waitFor()
+
+    await book(1, 8)
+    await p.page.getByRole('button', { name: '取消', exact: true }).click()
+    await p.at('pages/stadium/payfalse')
+    await p.screen().locator('.result__title', { hasText: '支付失败' }).waitFor()
+    await p.screen().getByRole('button', { name: '回到首页' }).click()
+    await p.at('pages/index/index')
+    expect(await p.storage('order_id')).toBe('')
+
+    await p.open(timetableAddress(day, 6))
+    await p.at('pages/stadium/stadiumlist')
+    await expect.poll(() => cellOf(p, 0, 8).getAttribute('class')).toContain('is-sold')
+    await expect.poll(() => cellOf(p, 1, 8).getAttribute('class')).toContain('is-open')
+    expect(p.errors).toEqual([])
+  })
+})

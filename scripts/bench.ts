@@ -1,0 +1,164 @@
+// Timetable speed in Chromium: the day grid of a 20-court venue. Measures, median of several runs,
+//   - first full grid: from opening the timetable address to the frame that shows all 620 cells;
+//   - tap → repainted choice: from a tap on a cell to the end of the first frame that draws it chosen
+//     (and, apart, the main-thread work of that tap: handler, update, style and layout).
+// Uses the built app in dist/ (run `npm run build` first); starts its own stand-in on a fresh database.
+import { execSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { buildServer } from '../server/app'
+
+const VENUE = 7
+const COURTS = 20
+const CELLS = COURTS * 31
+const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome').toString().trim()
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const ms = (x: number) => `${x.toFixed(1)} ms`
+
+async function main() {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first')
+  const dir = mkdtempSync(join(tmpdir(), 'arvolo-bench-'))
+  const server = await buildServer({ dbFile: join(dir, 'bench.db'), dataDir: dir, distDir: 'dist' })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.server.address()
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  })
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    // The functions below run in the page; the TypeScript runner names them with a helper the page lacks.
+    await page.addInitScript('window.__name = (f) => f')
+    await page.goto(base + '#/pages/member/about')
+    await page.evaluate(() => localStorage.setItem('launchFlag', 'true'))
+    await page.goto(base + '#/pages/index/index')
+    await page.waitForSelector('.home')
+
+    const days = (await (await page.request.get(`${base}tav/index.php?m=api&c=stadium&a=timelist`)).json()).data
+    const day = days[1]
+    const q = {
+      time: day.format,
+      current: 1,
+      stadiumid: VENUE,
+      stadiumtitle: '青禾羽毛球中心',
+      category: '羽毛球',
+      week: day.title,
+    }
+    const hash =
+      '#/pages/stadium/stadiumlist?' +
+      Object.entries(q)
+        .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+        .join('&')
+
+    // Opens the timetable from the home screen and resolves after the first frame showing the whole grid.
+    const openGrid = () =>
+      page.evaluate(
+        ({ hash, cells }) =>
+          new Promise<number>((resolve, reject) => {
+            const t0 = performance.now()
+            const give = setTimeout(() => reject(new Error('grid not drawn in 10 s')), 10000)
+            const check = () => {
+              if (document.querySelectorAll('[data-cell]').length >= cells) {
+                // The frame is painted after this callback; a message posted from it runs after the paint.
+                const ch = new MessageChannel()
+                ch.port1.onmessage = () => {
+                  clearTimeout(give)
+                  resolve(performance.now() - t0)
+                }
+                ch.port2.postMessage(0)
+                return
+              }
+              requestAnimationFrame(check)
+            }
+            location.hash = hash
+            requestAnimationFrame(check)
+          }),
+        { hash, cells: CELLS },
+      )
+
+    const backHome = async () => {
+      await page.goBack()
+      await page.waitForFunction(() => document.querySelectorAll('[data-cell]').length === 0)
+    }
+
+    // One warm-up run loads the screen's code and the fonts.
+    await openGrid()
+    await backHome()
+    const grid: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      grid.push(await openGrid())
+      if (i < RUNS - 1) await backHome()
+    }
+    const drawn = await page.locator('[data-cell]').count()
+
+    // Taps on bookable cells, each chosen and released again, alternating courts.
+    const tap = (court: number) =>
+      page.evaluate(
+        (court) =>
+          new Promise<{ frame: number; work: number }>((resolve) => {
+            const cell = document.querySelector<HTMLElement>(`[data-cell="${court}-10"]`)
+            if (!cell) throw new Error('no cell')
+            const was = cell.className
+            const t0 = performance.now()
+            cell.click()
+            queueMicrotask(() =>
+              Promise.resolve().then(() => {
+                // After Vue's update: force style and layout so the work of the change is counted.
+                void cell.getBoundingClientRect()
+                const work = performance.now() - t0
+                requestAnimationFrame(() => {
+                  const ch = new MessageChannel()
+                  ch.port1.onmessage = () => {
+                    if (cell.className === was) throw new Error('the tap changed nothing')
+                    resolve({ frame: performance.now() - t0, work })
+                  }
+                  ch.port2.postMessage(0)
+                })
+              }),
+            )
+          }),
+        court,
+      )
+    const frames: number[] = []
+    const work: number[] = []
+    for (let i = 0; i < RUNS * 2; i++) {
+      const r = await tap(i % 4)
+      frames.push(r.frame)
+      work.push(r.work)
+      await page.waitForTimeout(50)
+    }
+
+    console.log(`Timetable of ${COURTS} courts × 31 slots (${drawn} cells), ${RUNS} runs, Chromium headless:`)
+    console.log(
+      `  first full grid         median ${ms(median(grid))}  (runs: ${grid.map((x) => x.toFixed(0)).join(', ')})`,
+    )
+    console.log(
+      `  tap → repainted choice  median ${ms(median(frames))}  (runs: ${frames.map((x) => x.toFixed(1)).join(', ')})`,
+    )
+    console.log(`  tap main-thread work    median ${ms(median(work))}`)
+    if (errors.length) console.log('page errors:', errors)
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
