@@ -247,6 +247,50 @@ describe('growth record', () => {
     ])
   })
 
+  it("shows the student's stars, liked as this phone liked them, and likes one once", async () => {
+    const stars = {
+      code: 1,
+      data: [
+        {
+          id: 2,
+          nickname: '李小雨',
+          mainimage: 'training/star/s2.svg',
+          smalltitle: '1分钟跳绳',
+          pnum: '186',
+          unit: null,
+          item: 3,
+          point: 0,
+        },
+        {
+          id: 9,
+          nickname: '李小雨',
+          mainimage: 'training/star/s1.svg',
+          smalltitle: '区赛',
+          pnum: '3',
+          unit: '季军',
+          item: 1,
+          point: 30,
+        },
+      ],
+    }
+    const { wrapper, platform, flush } = await mountScreen(GrowthStar, {
+      route: ROUTE,
+      query: { id: PHONE },
+      storage: { zan: JSON.stringify(['9']) },
+      script: routes(table({ '/index/star/id/': stars, '/index/getPoint': { code: 1 } })),
+    })
+    const cards = () => wrapper.findAll('.star-card')
+    expect(cards().map((c) => c.find('.star-card__like').attributes('aria-label'))).toEqual(['点赞', '已点赞'])
+    expect(cards()[0].find('.star-card__sport').exists()).toBe(false)
+    expect(cards()[0].find('.star-card__count').exists()).toBe(false)
+    await cards()[0].find('.star-card__like').trigger('click')
+    await cards()[0].find('.star-card__like').trigger('click')
+    await flush()
+    expect(platform.rec.requests.filter((r) => r.url.includes('getPoint'))).toHaveLength(1)
+    expect(cards()[0].find('.star-card__count').text()).toBe('1')
+    expect(JSON.parse(platform.store.get('zan') as string)).toEqual(['9', '2'])
+  })
+
   it('shares the record as a mini-program card', async () => {
     const { wrapper, platform } = await mountWith()
     platform.wechatAvailable = true
