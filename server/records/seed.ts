@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto'
 import type { DB } from '../db/index'
-import { findUserByMobile } from '../db/users'
+import { findUserByMobile, insertUser } from '../db/users'
+import { hashPasswordSync } from '../auth/passwords'
 import { dayKey } from '../time'
 import { DAY_MS } from '../config'
-import { studentOfUser } from '../training/hours'
+import { addHours, ensureStudent, grantVoucher, studentOfUser } from '../training/hours'
 
 // Growth data of the seeded students: five to seven fitness-test occasions each over the last year and a
 // half, the full-mark lines of every grade and gender, special tests (some students with one result of an
@@ -12,6 +14,10 @@ import { studentOfUser } from '../training/hours'
 // The special results are chosen so that the coach's verdict differs between students: 李小雨 improved but is
 // still below the item's average; 张子涵's first test is above it and 王一诺's below; 陈思琪 fell back below
 // it; 杨梓轩 fell back above it; 黄俊熙 improved above it; 刘浩然 and 赵雨桐 have no special test.
+//
+// The browser test of the check-in desks has its own cast, so that nothing it changes shows elsewhere:
+// students 13800000031 (a 2-hour voucher) and 13800000032, 20 hours each, and the air-volleyball coach 吴教练
+// 13800000033 with his custom class 509 (password arvolo123).
 
 type Four = [number, number, number, number]
 
@@ -472,6 +478,7 @@ function studentRef(db: DB, mobile: string): StudentRef | null {
 }
 
 export function seedRecords(db: DB, now: number): void {
+  seedBrowserCast(db, now)
   const nowS = Math.floor(now / 1000)
   const standard = db.prepare(
     'INSERT INTO fitness_standards (grade, gender, ts, ldty, ywqz, tqq) VALUES (?, ?, ?, ?, ?, ?)',
@@ -532,4 +539,61 @@ export function seedRecords(db: DB, now: number): void {
     if (!ref) continue
     for (const [ago, cj] of plan.tests) result.run(ref.id, plan.item, ref.headCoach, nowS - ago * 86400 - 3600 * 6, cj)
   }
+}
+
+export const CAST = {
+  voucherStudent: '13800000031',
+  deskStudent: '13800000032',
+  coach: '13800000033',
+  coachId: 11,
+  customClass: 509,
+} as const
+
+function castUser(db: DB, mobile: string, nickname: string, role: number, gender: string, now: number): number {
+  const found = findUserByMobile(db, mobile)
+  if (found) return found.id
+  const salt = createHash('sha256').update(`arvolo-records-seed:${mobile}`).digest('hex').slice(0, 32)
+  return insertUser(
+    db,
+    { mobile, password_salt: salt, password_hash: hashPasswordSync('arvolo123', salt), nickname, role, gender },
+    now,
+  )
+}
+
+function seedBrowserCast(db: DB, now: number): void {
+  const nowS = Math.floor(now / 1000)
+  for (const [mobile, name, gender] of [
+    [CAST.voucherStudent, '孙可欣', '1'],
+    [CAST.deskStudent, '马天佑', '0'],
+  ] as const) {
+    const student = ensureStudent(db, castUser(db, mobile, name, 2, gender, now), nowS - 30 * 86400)
+    db.prepare('UPDATE students SET name = ?, gender = ?, school_grade = 6, team = ?, item = 1 WHERE id = ?').run(
+      name,
+      Number(gender),
+      '少儿羽毛球启蒙班',
+      student.id,
+    )
+    addHours(
+      db,
+      student.id,
+      200,
+      { kind: 1, remark: '购买课时套餐（20课时）', orderRef: `seed-${mobile}` },
+      nowS - 30 * 86400,
+    )
+    if (mobile === CAST.voucherStudent)
+      grantVoucher(db, student.id, 20, nowS - 5 * 86400, { expiresS: nowS + 85 * 86400 })
+  }
+  const coachUser = castUser(db, CAST.coach, '吴教练', 3, '0', now)
+  db.prepare(
+    `INSERT INTO coaches (id, user_id, name, username, tel, gender, birth_year, category, grade, title, remark, image,
+       taught_tenths, rating, leads_custom, sort)
+     VALUES (?, ?, '吴教练', ?, ?, 0, 1991, 4, '社会体育指导员', '气排球教练', '擅长气排球基础教学与团队配合。',
+       'training/coach/c3.svg', 0, 5, 0, 99)`,
+  ).run(CAST.coachId, coachUser, CAST.coach, CAST.coach)
+  db.prepare(
+    `INSERT INTO custom_classes (id, coach_id, campus_id, title, sub_title, class_hour_tenths, max_peo, content,
+       important_content, state_score, messages, sort)
+     VALUES (?, ?, 1, '气排球入门小班', '垫球传球 · 六人小班', 10, 6, '从垫球、传球到发球，六人小班循序渐进。',
+       '请穿运动鞋，自备饮用水。', 15, ?, 99)`,
+  ).run(CAST.customClass, CAST.coachId, '1.请提前10分钟到场热身\n2.签到后请在教练处集合')
 }

@@ -64,7 +64,7 @@ describe('four-test chart', () => {
     })
     for (const s of option.series) {
       expect(s.markLine?.lineStyle.type).toBe('dashed')
-      expect(s.markLine?.label.position).toBe('start')
+      expect(s.markLine?.label.position).toBe('insideStartTop')
     }
   })
 

@@ -62,7 +62,7 @@ export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartO
       data: categories,
       boundaryGap: true,
       splitLine: { show: false },
-      axisLabel: { fontSize: 10, color: '#666' },
+      axisLabel: { fontSize: 10, color: '#666', interval: 0 },
     },
     yAxis: {
       type: 'value',
@@ -112,7 +112,7 @@ export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartO
                 lineStyle: { type: 'dashed' as const, width: 1 },
                 label: {
                   show: true,
-                  position: 'start' as const,
+                  position: 'insideStartTop' as const,
                   formatter: '{c}',
                   fontSize: 10,
                   color: mark.lineStyle.color,
