@@ -117,6 +117,8 @@ export function routes(table: Record<string, unknown | ((url: string, body: unkn
       if (req.url.includes(key))
         return typeof value === 'function' ? (value as (u: string, b: unknown) => unknown)(req.url, req.body) : value
     }
+    // The visit counter several screens touch on load answers quietly unless a test scripts it.
+    if (req.url.includes('/stadium/getAccessbak')) return { code: 1, msg: '', data: { access: 1 } }
     return new Error(`no scripted reply for ${req.url}`)
   }
 }

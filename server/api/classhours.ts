@@ -1,5 +1,18 @@
 import type { ApiRegistry } from './registry'
+import { fail, ok } from '../http/envelope'
+import { nowSeconds } from '../context'
+import { issueOpenid, WECHAT_MSG } from '../classhours/wechat'
+
+// Class hours on the API service: the openid of a WeChat login code, the customer-service lines.
 
 export function registerApiClasshours(api: ApiRegistry): void {
-  void api
+  // Only the openid goes back: the WeChat session key stays on the server.
+  api.post('/stadium/getsessionkeys', {}, ({ app, params }) => {
+    const openid = issueOpenid(app.db, app.signKey, params.wxcode, nowSeconds(app))
+    return openid ? ok({ openid }) : fail(WECHAT_MSG.badCode)
+  })
+
+  api.get('/index/getTel', {}, ({ app }) =>
+    ok(app.db.prepare('SELECT tel FROM service_lines ORDER BY sort, id').all() as Array<{ tel: string }>),
+  )
 }

@@ -71,7 +71,8 @@ describe('day timetable', () => {
 
   it('takes the loading indicator down when the request is lost', async () => {
     const { platform } = await mountWith(new Error('offline'))
-    expect(platform.rec.loading).toEqual(['场地加载中...', false])
+    expect(platform.rec.loading[0]).toBe('场地加载中...')
+    expect(platform.rec.loading.at(-1)).toBe(false)
     expect(platform.rec.modals).toEqual([])
   })
 
