@@ -3,7 +3,7 @@ import { baseURL, browserIt, phone, type Phone } from './browser'
 import { Canvas } from '../server/images/bitmap'
 
 // Check-in desks, the growth record and the star board. The desks use the records seed's own cast
-// (13800000031 with a 2-hour voucher, 13800000032, coach 吴教练 13800000033 and his custom class 509); the
+// (13800000061 with a 2-hour voucher, 13800000062, coach 吴教练 13800000063 and his custom class 509); the
 // growth record of the demo student 李小雨 and the star board are only read, but for one like.
 
 const COACH_IMG = encodeURIComponent(`${baseURL}uploads/training/coach/c3.svg`)
@@ -42,7 +42,7 @@ function png(): Buffer {
 describe('check-in desks', () => {
   browserIt('a booked big class checked in with a free voucher: my bookings, hours back, voucher spent', async () => {
     const p = await phone()
-    await login(p, '13800000031')
+    await login(p, '13800000061')
     const token = String(await p.storage('tokenNewmall'))
     const booked = await p.page.request.post(`${baseURL}api/Orderapi/order`, {
       headers: { token },
@@ -85,7 +85,7 @@ describe('check-in desks', () => {
 
   browserIt('two quick taps on a custom class desk send one check-in, and my orders lands', async () => {
     const p = await phone()
-    await login(p, '13800000032')
+    await login(p, '13800000062')
     await p.open(`pages/custom/userState?id=509&img=${COACH_IMG}`)
     await p.at('pages/custom/userState')
     const desk = p.screen()
@@ -104,7 +104,7 @@ describe('check-in desks', () => {
 
   browserIt('a coach uploads a line-up photo (not a text file) and checks the custom class in', async () => {
     const p = await phone()
-    await login(p, '13800000033')
+    await login(p, '13800000063')
     await p.open(`pages/custom/coachClock?id=509&img=${COACH_IMG}`)
     await p.at('pages/custom/coachClock')
     const desk = p.screen()

@@ -16,8 +16,8 @@ import { addHours, ensureStudent, grantVoucher, studentOfUser } from '../trainin
 // it; 杨梓轩 fell back above it; 黄俊熙 improved above it; 刘浩然 and 赵雨桐 have no special test.
 //
 // The browser test of the check-in desks has its own cast, so that nothing it changes shows elsewhere:
-// students 13800000031 (a 2-hour voucher) and 13800000032, 20 hours each, and the air-volleyball coach 吴教练
-// 13800000033 with his custom class 509 (password arvolo123).
+// students 13800000061 (a 2-hour voucher) and 13800000062, 20 hours each, and the air-volleyball coach 吴教练
+// 13800000063 with his custom class 509 (password arvolo123).
 
 type Four = [number, number, number, number]
 
@@ -542,16 +542,15 @@ export function seedRecords(db: DB, now: number): void {
 }
 
 export const CAST = {
-  voucherStudent: '13800000031',
-  deskStudent: '13800000032',
-  coach: '13800000033',
+  voucherStudent: '13800000061',
+  deskStudent: '13800000062',
+  coach: '13800000063',
   coachId: 11,
   customClass: 509,
 } as const
 
 function castUser(db: DB, mobile: string, nickname: string, role: number, gender: string, now: number): number {
-  const found = findUserByMobile(db, mobile)
-  if (found) return found.id
+  // A phone another seed step already uses fails here (UNIQUE), rather than lending its account to the test.
   const salt = createHash('sha256').update(`arvolo-records-seed:${mobile}`).digest('hex').slice(0, 32)
   return insertUser(
     db,
