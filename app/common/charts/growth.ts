@@ -1,0 +1,187 @@
+// Chart options of the growth record: the four standard tests against the grade's full-mark lines, and the
+// peak chart of the latest special test. Plain option records (no chart code), so they can be checked alone.
+import type { ComposeOption } from 'echarts/core'
+import type { LineSeriesOption, PictorialBarSeriesOption } from 'echarts/charts'
+import type {
+  DataZoomComponentOption,
+  GridComponentOption,
+  LegendComponentOption,
+  MarkLineComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components'
+import { asList, asRecord, same, text } from '../format'
+
+export type GrowthChartOption = ComposeOption<
+  | LineSeriesOption
+  | PictorialBarSeriesOption
+  | GridComponentOption
+  | LegendComponentOption
+  | DataZoomComponentOption
+  | MarkLineComponentOption
+  | TooltipComponentOption
+>
+
+/** The four tests in series order: reply field, series name, series colour, full-mark line colour. */
+export const FOUR_TESTS = [
+  { key: 'ts', name: '1分钟跳绳(个)', colour: '#1890FF', line: '#0081ff' },
+  { key: 'ldty', name: '立定跳远（厘米）', colour: '#91CB74', line: '#39b54a' },
+  { key: 'ywqz', name: '仰卧起坐（个）', colour: '#FAC858', line: '#fbbd08' },
+  { key: 'tqq', name: '坐位体前屈（厘米）', colour: '#EE6666', line: '#DE4A42' },
+] as const
+
+export const Y_MIN = -10
+export const Y_MAX = 230
+/** Categories in view at a time; the rest scroll sideways. */
+export const VISIBLE = 4
+
+/** A reply value as a number for the chart; null for a gap. */
+function num(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
+export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartOption {
+  const rows = asList<unknown>(occasions).map((o) => asRecord<Record<string, unknown>>(o))
+  const marks = asRecord<Record<string, unknown>>(stand)
+  const categories = rows.map((r) => text(r.art_time))
+  const markOf = (key: string) => {
+    const value = num(marks[key])
+    const test = FOUR_TESTS.find((t) => t.key === key)!
+    return value === null ? null : { name: test.name, yAxis: value, lineStyle: { color: test.line } }
+  }
+  const last = Math.max(categories.length - 1, 0)
+  return {
+    color: FOUR_TESTS.map((t) => t.colour),
+    animation: false,
+    tooltip: { trigger: 'axis', confine: true },
+    legend: { bottom: 0, itemWidth: 14, itemHeight: 8, textStyle: { fontSize: 11, color: '#555' } },
+    grid: { left: 36, right: 16, top: 24, bottom: 78 },
+    xAxis: {
+      type: 'category',
+      data: categories,
+      boundaryGap: true,
+      splitLine: { show: false },
+      axisLabel: { fontSize: 10, color: '#666', interval: 0 },
+    },
+    yAxis: {
+      type: 'value',
+      min: Y_MIN,
+      max: Y_MAX,
+      splitLine: { lineStyle: { color: '#eeeeee' } },
+      axisLabel: { fontSize: 10, color: '#666' },
+    },
+    dataZoom: [
+      // A visible scroll bar under the chart, four occasions wide, starting at the newest ones.
+      {
+        type: 'slider',
+        xAxisIndex: 0,
+        startValue: Math.max(0, last - (VISIBLE - 1)),
+        endValue: last,
+        minValueSpan: VISIBLE - 1,
+        maxValueSpan: VISIBLE - 1,
+        zoomLock: true,
+        height: 10,
+        bottom: 44,
+        showDetail: false,
+        brushSelect: false,
+        handleSize: 0,
+      },
+      // Dragging the chart itself pans it too.
+      { type: 'inside', xAxisIndex: 0, zoomLock: true, moveOnMouseWheel: true, zoomOnMouseWheel: false },
+    ],
+    series: FOUR_TESTS.map((t) => {
+      const mark = markOf(t.key)
+      return {
+        type: 'line' as const,
+        name: t.name,
+        data: rows.map((r) => num(r[t.key])),
+        smooth: true,
+        showSymbol: true,
+        symbolSize: 6,
+        connectNulls: true,
+        label: { show: true, fontSize: 10, color: t.colour },
+        lineStyle: { color: t.colour, width: 2 },
+        itemStyle: { color: t.colour },
+        // Each test carries its own full-mark line, so hiding a test in the legend hides its line too.
+        ...(mark
+          ? {
+              markLine: {
+                silent: true,
+                symbol: 'none',
+                lineStyle: { type: 'dashed' as const, width: 1 },
+                label: {
+                  show: true,
+                  position: 'insideStartTop' as const,
+                  formatter: '{c}',
+                  fontSize: 10,
+                  color: mark.lineStyle.color,
+                },
+                data: [mark],
+              },
+            }
+          : {}),
+      }
+    }),
+  }
+}
+
+export interface PeakPoint {
+  name: string
+  value: number | null
+}
+
+/**
+ * The points of the latest special test: the students' average first; then the first result alone (named
+ * after its date with "得分") when there is no earlier test (top-level `second` 5), otherwise the previous
+ * and the latest result, each named after its date.
+ */
+export function peakPoints(reply: unknown): PeakPoint[] {
+  const res = asRecord<Record<string, unknown>>(reply)
+  const data = asRecord<Record<string, unknown>>(res.data)
+  const points: PeakPoint[] = [{ name: '学员平均分', value: num(data.average) }]
+  if (same(res.second, 5)) {
+    points.push({ name: text(data.student_time) + '得分', value: num(data.zx_num) })
+  } else {
+    const previous = asRecord<Record<string, unknown>>(asRecord<Record<string, unknown>>(res.second)['0'])
+    points.push({ name: text(previous.student_time), value: num(previous.zx_num) })
+    points.push({ name: text(data.student_time), value: num(data.zx_num) })
+  }
+  return points
+}
+
+/** The peak shape of the mountain chart. */
+export const PEAK_SYMBOL = 'path://M0,10 L10,10 C5.5,10 5.5,5 5,0 C4.5,5 4.5,10 0,10 z'
+export const PEAK_COLOURS = ['#91CB74', '#FAC858', '#1890FF']
+
+export function peakOption(reply: unknown): GrowthChartOption {
+  const points = peakPoints(reply)
+  return {
+    animation: false,
+    legend: { show: false },
+    tooltip: { trigger: 'item', confine: true },
+    grid: { left: 16, right: 16, top: 30, bottom: 30 },
+    xAxis: {
+      type: 'category',
+      data: points.map((p) => p.name),
+      axisTick: { show: false },
+      axisLine: { lineStyle: { color: '#dddddd' } },
+      axisLabel: { fontSize: 11, color: '#555', interval: 0 },
+    },
+    yAxis: { type: 'value', show: false, min: 0 },
+    series: [
+      {
+        type: 'pictorialBar',
+        name: text(asRecord<Record<string, unknown>>(asRecord<Record<string, unknown>>(reply).data).zx_name),
+        symbol: PEAK_SYMBOL,
+        barCategoryGap: '-40%',
+        label: { show: true, position: 'top', fontSize: 12, color: '#333' },
+        data: points.map((p, i) => ({
+          name: p.name,
+          value: p.value,
+          itemStyle: { color: PEAK_COLOURS[i % PEAK_COLOURS.length], opacity: 0.85 },
+        })),
+      },
+    ],
+  }
+}
