@@ -128,7 +128,7 @@ describe('check-in desks', () => {
     await p.page.getByText('上传成功').waitFor()
     const photo = desk.locator('.coach-desk__photo')
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64)
-    expect(String(await p.storage('imgurl'))).toMatch(/\/uploads\/coach\/11-[0-9a-f]+\.png$/)
+    expect(String(await p.storage('imgurl'))).toMatch(/\/uploads\/coach\/40-[0-9a-f]+\.png$/)
 
     await desk.getByRole('button', { name: '签到', exact: true }).click()
     await p.page.getByText('签到成功，获得20积分').waitFor()

@@ -545,7 +545,7 @@ export const CAST = {
   voucherStudent: '13800000061',
   deskStudent: '13800000062',
   coach: '13800000063',
-  coachId: 11,
+  coachId: 40,
   customClass: 509,
 } as const
 
