@@ -91,9 +91,28 @@ describe('sign-up', () => {
 
 describe('result calendar and outcome', () => {
   const today = () => dayKey(t.clock.now())
+  const asOwner = async (mobile: string, path: string, active: number) =>
+    apiGet(
+      t.app,
+      path,
+      { user_id: userId(mobile), active_id: active },
+      { headers: { token: await apiLogin(t, mobile) } },
+    )
+
+  it("answers only the student's own record days and outcome", async () => {
+    const other = { user_id: userId(DEMO.student), active_id: 1 }
+    const token = await apiLogin(t, DEMO.member)
+    for (const headers of [undefined, { token }]) {
+      const days = await apiGet(t.app, '/Psychometric/getcourselog', other, { headers })
+      expect(days.body).toMatchObject({ code: 0, msg: ACTIVITY_MSG.notYours, data: null })
+      const outcome = await apiGet(t.app, '/Psychometric/actSucceed', other, { headers })
+      expect(outcome.body).toMatchObject({ code: 0, msg: '' })
+      expect(outcome.body.results).toBeUndefined()
+    }
+  })
 
   it('marks the recorded days and opens on today while the challenge runs', async () => {
-    const r = await apiGet(t.app, '/Psychometric/getcourselog', { user_id: userId(DEMO.student), active_id: 1 })
+    const r = await asOwner(DEMO.student, '/Psychometric/getcourselog', 1)
     expect(r.body.code).toBe(1)
     expect(r.body.endtime).toBe(today())
     expect(r.body.data).toHaveLength(5)
@@ -116,12 +135,12 @@ describe('result calendar and outcome', () => {
          created_s, signed_s) VALUES (?, ?, ?, '宋雨航', 1, 20, 20, 'signed', ?, ?)`,
       )
       .run(meeting.id, student, sid, nowS, nowS + 10)
-    const r = await apiGet(t.app, '/Psychometric/getcourselog', { user_id: student, active_id: 1 })
+    const r = await asOwner(ACTIVITY_TEST_STUDENT, '/Psychometric/getcourselog', 1)
     expect(r.body.data).toEqual([{ date: today(), info: '已打卡' }])
   })
 
   it('answers no days for a student who has not signed up', async () => {
-    const r = await apiGet(t.app, '/Psychometric/getcourselog', { user_id: userId(DEMO.member), active_id: 1 })
+    const r = await asOwner(DEMO.member, '/Psychometric/getcourselog', 1)
     expect(r.body).toMatchObject({ code: 1, data: [] })
   })
 
@@ -131,13 +150,13 @@ describe('result calendar and outcome', () => {
     ['is in a running challenge', DEMO.student, 1, { code: 1, msg: '1', results: 0 }],
     ['did not sign up', DEMO.member, 3, { code: 0, msg: '2' }],
   ])('tells a student who %s', async (_name, mobile, active, expected) => {
-    const r = await apiGet(t.app, '/Psychometric/actSucceed', { user_id: userId(mobile), active_id: active })
+    const r = await asOwner(mobile, '/Psychometric/actSucceed', active)
     expect(r.body).toMatchObject(expected)
   })
 
   it('tells that a challenge has not started, and lets a student sign up for it already', async () => {
     t.clock.advance(-10 * DAY_MS)
-    const r = await apiGet(t.app, '/Psychometric/actSucceed', { user_id: userId(DEMO.member), active_id: 1 })
+    const r = await asOwner(DEMO.member, '/Psychometric/actSucceed', 1)
     expect(r.body).toMatchObject({ code: 0, msg: '0' })
     expect((await signUp(ACTIVITY_TEST_STUDENT, 1)).body.code).toBe(1)
     const token = await apiLogin(t, ACTIVITY_TEST_STUDENT)
@@ -147,10 +166,10 @@ describe('result calendar and outcome', () => {
 
   it('judges a challenge by its recorded days once it has ended', async () => {
     t.clock.advance(20 * DAY_MS)
-    const r = await apiGet(t.app, '/Psychometric/actSucceed', { user_id: userId(DEMO.student), active_id: 1 })
+    const r = await asOwner(DEMO.student, '/Psychometric/actSucceed', 1)
     // Five recorded days of the 21 needed.
     expect(r.body).toMatchObject({ code: 1, msg: '2', results: 0 })
-    const calendar = await apiGet(t.app, '/Psychometric/getcourselog', { user_id: userId(DEMO.student), active_id: 1 })
+    const calendar = await asOwner(DEMO.student, '/Psychometric/getcourselog', 1)
     const end = (db().prepare('SELECT end_day FROM activities WHERE id = 1').get() as { end_day: string }).end_day
     expect(calendar.body.endtime).toBe(end)
   })

@@ -11,6 +11,7 @@ export const ACTIVITY_MSG = {
   missing: '活动不存在',
   ended: '活动已结束，不能报名',
   signed: '报名成功',
+  notYours: '只能查看自己的挑战记录',
 } as const
 
 export interface ActivityRow {

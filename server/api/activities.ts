@@ -1,4 +1,7 @@
 import type { ApiRegistry } from './registry'
+import type { FastifyRequest } from 'fastify'
+import type { AppContext } from '../context'
+import { apiHeaderUser } from '../auth/tokens'
 import { fail, MSG, ok } from '../http/envelope'
 import { positiveInt } from '../tav/user'
 import { dayKey } from '../time'
@@ -26,18 +29,25 @@ export function registerApiActivities(api: ApiRegistry): void {
     return outcome.ok ? ok(null, ACTIVITY_MSG.signed) : fail(outcome.msg)
   })
 
-  api.get('/Psychometric/getcourselog', {}, ({ app, params }) => {
+  // A student's record days and outcome are theirs: the API token in the header must be that student's.
+  const ownerOf = (app: AppContext, req: FastifyRequest, userId: number | null) => {
+    const user = apiHeaderUser(app.db, req.headers.token, app.now())
+    return user !== null && user.id === userId
+  }
+
+  api.get('/Psychometric/getcourselog', {}, ({ app, req, params }) => {
     const userId = positiveInt(params.user_id)
     const activityId = positiveInt(params.active_id)
     if (userId === null || activityId === null) return fail(MSG.badParam)
+    if (!ownerOf(app, req, userId)) return fail(ACTIVITY_MSG.notYours)
     const calendar = calendarOf(app.db, userId, activityId, dayKey(app.now()))
     return calendar ? { code: 1, msg: '', data: calendar.data, endtime: calendar.endtime } : fail(ACTIVITY_MSG.missing)
   })
 
-  api.get('/Psychometric/actSucceed', {}, ({ app, params }) => {
+  api.get('/Psychometric/actSucceed', {}, ({ app, req, params }) => {
     const userId = positiveInt(params.user_id)
     const activityId = positiveInt(params.active_id)
-    if (userId === null || activityId === null) return { code: 0, msg: '', data: null }
+    if (userId === null || activityId === null || !ownerOf(app, req, userId)) return { code: 0, msg: '', data: null }
     return outcomeOf(app.db, userId, activityId, dayKey(app.now()))
   })
 

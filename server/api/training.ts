@@ -1,5 +1,5 @@
 import type { ApiRegistry } from './registry'
-import { resolveToken } from '../auth/tokens'
+import { apiHeaderUser } from '../auth/tokens'
 import type { UserRow } from '../db/users'
 import { fail, MSG, ok } from '../http/envelope'
 import type { FastifyRequest } from 'fastify'
@@ -13,9 +13,7 @@ import { currentSale, findCourse } from '../training/meetings'
 
 /** The signed-in user of an optional API token header, or null. */
 function optionalUser(app: AppContext, req: FastifyRequest): UserRow | null {
-  const header = req.headers.token
-  const state = resolveToken(app.db, 'api', typeof header === 'string' ? header : undefined, app.now())
-  return state.state === 'valid' || state.state === 'renew' ? state.user : null
+  return apiHeaderUser(app.db, req.headers.token, app.now())
 }
 
 const FINDER_TABS = new Set(['1', '2', '3'])

@@ -81,3 +81,12 @@ export function tavUser(db: DB, token: string | undefined, now: number): UserRow
   const resolved = resolveToken(db, 'tav', token, now)
   return resolved.state === 'valid' || resolved.state === 'renew' ? resolved.user : null
 }
+
+/**
+ * The user of an API token sent in the `token` header of a direct request (one that answers no token
+ * states), or null when it is missing or not valid.
+ */
+export function apiHeaderUser(db: DB, header: unknown, now: number): UserRow | null {
+  const state = resolveToken(db, 'api', typeof header === 'string' ? header : undefined, now)
+  return state.state === 'valid' || state.state === 'renew' ? state.user : null
+}

@@ -9,7 +9,7 @@ function mountWith(outcome: unknown, query: Record<string, string> = {}) {
   return mountScreen(ResultActiv, {
     route: ROUTE,
     query: { id: '3', title: encodeURIComponent('假期晨跑打卡'), ...query },
-    storage: { userloginId: 7 },
+    storage: { userloginId: 7, tokenNewmall: 'api-7' },
     script: routes({
       '/Psychometric/getcourselog': {
         code: 1,
@@ -27,6 +27,7 @@ function mountWith(outcome: unknown, query: Record<string, string> = {}) {
 describe('activity result', () => {
   it('asks for the record days and the outcome of the stored user and the activity', async () => {
     const { platform } = await mountWith({ code: 1, msg: '1', results: 0 })
+    expect(platform.rec.requests.map((r) => r.headers?.token)).toEqual(['api-7', 'api-7'])
     expect(platform.rec.requests.map((r) => [new URL(r.url).pathname, queryPairs(r.url)])).toEqual([
       [
         '/api/Psychometric/getcourselog',
