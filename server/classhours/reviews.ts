@@ -1,6 +1,7 @@
 import type { DB } from '../db/index'
 import { textLength } from '../account/accounts'
 import { isUniqueViolation } from '../booking/tx'
+import { markCheckinReviewed } from '../orders/checkins'
 
 // Reviews of a coach by a student: only for a class the student attended (checked in, and over), once per
 // class; marks 1 to 5 (the atmosphere mark may be left out: 0); a text of at most 200 characters; the
@@ -126,6 +127,8 @@ export function reviewCoach(db: DB, userId: number, input: ReviewInput, nowS: nu
         throw err
       }
       db.prepare('UPDATE bookings SET commented = 1 WHERE id = ?').run(target.booking_id)
+      // The check-in order of this very booking shows "已评论" from now on.
+      markCheckinReviewed(db, target.booking_id)
       return { ok: true, reviewId }
     })
     .immediate()

@@ -12,6 +12,7 @@ import { seed as bookingSeed } from '../booking/schema'
 import { seed as moneySeed } from '../money/schema'
 import { seed as ordersSeed } from '../orders/schema'
 import { seed as trainingSeed } from '../training/schema'
+import { seedCheckinOrders } from '../training/seed'
 import { seed as classhoursSeed } from '../classhours/schema'
 import { seed as recordsSeed } from '../records/schema'
 import { seed as boardsSeed } from '../boards/schema'
@@ -316,6 +317,8 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'records', run: recordsSeed },
   { name: 'boards', run: boardsSeed },
   { name: 'activities', run: activitiesSeed },
+  // Last: every check-in the steps above made gets its order in "my orders".
+  { name: 'checkin-orders', run: seedCheckinOrders },
 ]
 
 export function seed(db: DB, now: number, options: SeedOptions = {}): void {

@@ -4,6 +4,7 @@ import { clockText, dayKey, dayStart, minuteOfDay, weekdayOf, WEEKDAY_NAMES } fr
 import { doorCode, expireUnpaidOrders, orderItems, ORDER_STATUS, ORDER_TYPE, type OrderRow } from '../booking/orders'
 import { yuan } from '../money/fen'
 import { findVoucher, refundLapsedVouchers, remaining } from './vouchers'
+import { checkinAction, settleCheckinOrders } from './checkins'
 
 // "My orders": the four kinds (venue bookings, training check-ins, goods vouchers, swimming cards) of one user,
 // unpaid or paid, ten to a page, newest first, each in the record the order card reads.
@@ -43,11 +44,15 @@ export function completeFinishedBookings(db: DB, now: number): number {
     .immediate()
 }
 
-/** Brings every order's state up to now: lapsed unpaid orders, finished bookings, unused vouchers past their day. */
+/**
+ * Brings every order's state up to now: lapsed unpaid orders, finished bookings, unused vouchers past their day,
+ * check-ins of classes that have ended. Every reader of order states calls it first.
+ */
 export function settleOrders(db: DB, now: number): void {
   expireUnpaidOrders(db, now)
   completeFinishedBookings(db, now)
   refundLapsedVouchers(db, now)
+  settleCheckinOrders(db, now)
 }
 
 interface ListedRow extends OrderRow {
@@ -57,9 +62,12 @@ interface ListedRow extends OrderRow {
   goods_title: string | null
   class_name: string | null
   course_id: number | null
+  sport: string | null
   class_hour_tenths: number | null
   time_frame: string | null
   review_state: number | null
+  cancel_until_s: number | null
+  ends_s: number | null
 }
 
 const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000))
@@ -106,8 +114,9 @@ export function orderRecord(db: DB, o: ListedRow, now: number): Record<string, u
   } else if (o.order_type === ORDER_TYPE.training) {
     base.train_id = o.course_id ?? 0
     base.train_class_name = o.class_name ?? ''
+    if (o.sport) base.ballname = o.sport
     base.class_hour = (o.class_hour_tenths ?? 0) / 10
-    base.is_comment = o.review_state ?? 2
+    base.is_comment = checkinAction(o, now)
     base.time_frame = o.time_frame ?? ''
   } else {
     const v = findVoucher(db, o.id)
@@ -135,7 +144,8 @@ export function orderList(db: DB, userId: number, tab: number, page: number, now
   const rows = db
     .prepare(
       `SELECT o.*, v.title AS venue_title, v.address AS venue_address, v.category AS venue_category,
-              g.title AS goods_title, c.class_name, c.course_id, c.class_hour_tenths, c.time_frame, c.review_state
+              g.title AS goods_title, c.class_name, c.course_id, c.sport, c.class_hour_tenths, c.time_frame,
+              c.review_state, c.cancel_until_s, c.ends_s
        FROM orders o
        LEFT JOIN venues v ON v.id = o.venue_id
        LEFT JOIN goods g ON g.id = o.goods_id

@@ -41,16 +41,22 @@ export function schema(db: Database.Database): void {
     );
     CREATE INDEX vouchers_unused ON vouchers(use_by_s) WHERE used_at_s IS NULL;
 
-    -- A training check-in as an order of type 3 (written by the check-in desk).
-    -- review_state: 1 may be reviewed, 2 may be cancelled, 5 reviewed.
+    -- A training check-in as an order of type 3 (written by the check-in rules; the training area links it
+    -- to its booking). course_id: the group course or custom class the review form is opened with; sport: the
+    -- class's sport; cancel_until_s: the last moment the check-in may be cancelled; ends_s: when the class ends.
+    -- review_state: 1 may be reviewed (the class has ended), 2 not yet ended, 5 reviewed.
     CREATE TABLE checkin_orders (
       order_id          INTEGER PRIMARY KEY REFERENCES orders(id),
       course_id         INTEGER NOT NULL DEFAULT 0,
       class_name        TEXT NOT NULL DEFAULT '',
+      sport             TEXT NOT NULL DEFAULT '',
       class_hour_tenths INTEGER NOT NULL DEFAULT 0 CHECK (class_hour_tenths >= 0),
       time_frame        TEXT NOT NULL DEFAULT '',
+      cancel_until_s    INTEGER NOT NULL DEFAULT 0,
+      ends_s            INTEGER NOT NULL DEFAULT 0,
       review_state      INTEGER NOT NULL DEFAULT 2 CHECK (review_state IN (1, 2, 5))
     );
+    CREATE INDEX checkin_orders_open ON checkin_orders(ends_s) WHERE review_state = 2;
 
     -- Money given back for an order, once. route: where it went (the wallet, or the provider that took it).
     -- counted 1: the user asked for it and it used one refund of the month's allowance.

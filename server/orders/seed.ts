@@ -1,9 +1,8 @@
 import type { DB } from '../db/index'
 import { findUserByMobile } from '../db/users'
 import { DAY_MS } from '../config'
-import { addDays, dayKey } from '../time'
+import { dayKey } from '../time'
 import { findOrder, insertOrder, markOrderPaid, ORDER_TYPE } from '../booking/orders'
-import { recordCheckinOrder } from './checkins'
 import { findVoucher, redeemVoucher, useVisit } from './vouchers'
 
 // Card terms of the swimming products, product descriptions with pictures, the coach's teaching cashback with
@@ -82,24 +81,5 @@ export function seedOrders(db: DB, now: number): void {
       useVisit(db, card.code, now - 7 * DAY_MS)
       useVisit(db, card.code, now - 2 * DAY_MS)
     }
-  }
-
-  // The demo student: yesterday's group class, checked in.
-  const student = findUserByMobile(db, '13800000002')
-  if (student) {
-    const at = now - DAY_MS
-    recordCheckinOrder(
-      db,
-      {
-        userId: student.id,
-        venueId: 1,
-        courseId: 101,
-        className: '少儿羽毛球启蒙班',
-        classHourTenths: 15,
-        timeFrame: `${addDays(dayKey(now), -1)} 09:00-10:30`,
-        day: addDays(dayKey(now), -1),
-      },
-      at,
-    )
   }
 }

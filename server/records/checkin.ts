@@ -3,7 +3,7 @@ import type { UserRow } from '../db/users'
 import { clockText, dayKey, minuteOfDay } from '../time'
 import { isConstraint } from '../training/errors'
 import { HOURS_MSG, hoursOf, hoursText, studentOfUser, takeHours } from '../training/hours'
-import { BOOKING_MSG, idOf } from '../training/bookings'
+import { BOOKING_MSG, idOf, writeCheckinOrder } from '../training/bookings'
 import {
   courseTimes,
   currentMeetingDay,
@@ -215,6 +215,7 @@ export function customCheckIn(
         cc.coach_id,
         nowS,
       )
+      writeCheckinOrder(db, bookingId, now)
       const paid = voucherId === null ? `扣除${hoursText(cost)}课时` : '已使用课时券'
       return {
         ok: true,

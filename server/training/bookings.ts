@@ -12,6 +12,7 @@ import {
   WEEK_NAMES,
 } from './meetings'
 import { awardPoints } from './points'
+import { recordCheckinOrder, voidCheckinOrder } from '../orders/checkins'
 
 // Bookings of group classes: placing one (hours or a voucher, within capacity), cancelling, checking in and
 // cancelling a check-in. Each rule reads and writes in one immediate transaction; the database's CHECKs and
@@ -253,6 +254,57 @@ function cancelState(db: DB, b: OwnBooking, from: 'booked' | 'signed', nowS: num
   if (r.changes !== 1) refuse(BOOKING_MSG.cancelled)
 }
 
+/**
+ * The check-in order of a booking just checked in ("my orders", type 3), inside the check-in's transaction: the
+ * class, its campus's venue (none for a custom class), sport, the hours the booking cost and the class time.
+ */
+export function writeCheckinOrder(db: DB, bookingId: number, now: number): number {
+  const r = db
+    .prepare(
+      `SELECT b.user_id, b.cost_tenths, m.day, m.start_s, m.end_s, m.course_id, m.custom_class_id,
+         COALESCE(c.title, cc.title) AS title, cp.venue_id, k.name AS sport
+       FROM bookings b
+       JOIN class_meetings m ON m.id = b.meeting_id
+       LEFT JOIN courses c ON c.id = m.course_id
+       LEFT JOIN custom_classes cc ON cc.id = m.custom_class_id
+       LEFT JOIN campuses cp ON cp.id = c.campus_id
+       LEFT JOIN coaches co ON co.id = cc.coach_id
+       LEFT JOIN training_categories k ON k.id = COALESCE(c.category, co.category)
+       WHERE b.id = ?`,
+    )
+    .get(bookingId) as {
+    user_id: number
+    cost_tenths: number
+    day: string
+    start_s: number
+    end_s: number
+    course_id: number | null
+    custom_class_id: number | null
+    title: string
+    venue_id: number | null
+    sport: string | null
+  }
+  const clock = (s: number) => clockText(minuteOfDay(s * 1000))
+  return recordCheckinOrder(
+    db,
+    {
+      userId: r.user_id,
+      bookingId,
+      venueId: r.course_id !== null ? r.venue_id : null,
+      courseId: r.course_id ?? (r.custom_class_id as number),
+      className: r.title,
+      sport: r.sport ?? '',
+      classHourTenths: r.cost_tenths,
+      timeFrame: `${r.day} ${clock(r.start_s)}-${clock(r.end_s)}`,
+      day: r.day,
+      // The same deadline `unsignBooking` keeps.
+      cancelUntilS: r.start_s - CANCEL_LEAD_MS / 1000,
+      endsS: r.end_s,
+    },
+    now,
+  )
+}
+
 /** Cancels a booking not yet checked in, until 2 hours before the class; the hours (or voucher) go back. */
 export function cancelBooking(db: DB, userId: number, bookingId: unknown, now: number): Result {
   const nowS = Math.floor(now / 1000)
@@ -307,6 +359,7 @@ export function signBooking(
         db.prepare('UPDATE class_vouchers SET used_booking_id = ?, used_s = ? WHERE id = ?').run(b.id, nowS, voucherId)
       }
       db.prepare(`UPDATE bookings SET state = 'signed', signed_s = ? WHERE id = ? AND state = 'booked'`).run(nowS, b.id)
+      writeCheckinOrder(db, b.id, now)
       const points = b.state_score
       if (points !== 0) {
         awardPoints(
@@ -333,6 +386,7 @@ export function unsignBooking(db: DB, userId: number, bookingId: unknown, now: n
       if (now > b.start_s * 1000 - CANCEL_LEAD_MS) refuse(BOOKING_MSG.unsignLate)
       cancelState(db, b, 'signed', nowS)
       giveBack(db, b, `取消签到退回：${b.title}`, nowS)
+      voidCheckinOrder(db, b.id, now)
       const awarded = db
         .prepare(`SELECT IFNULL(SUM(points), 0) AS p FROM points_log WHERE booking_id = ? AND reason = 'checkin'`)
         .get(b.id) as { p: number }

@@ -316,6 +316,10 @@ export function schema(db: Database.Database): void {
       joined    INTEGER NOT NULL DEFAULT 0 CHECK (joined >= 0),
       sort      INTEGER NOT NULL DEFAULT 0
     );
+
+    -- The orders area's check-in order of a booking: one per booking.
+    ALTER TABLE checkin_orders ADD COLUMN booking_id INTEGER REFERENCES bookings(id);
+    CREATE UNIQUE INDEX checkin_orders_booking ON checkin_orders(booking_id) WHERE booking_id IS NOT NULL;
   `)
 }
 

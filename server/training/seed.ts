@@ -8,6 +8,8 @@ import { DAY_MS } from '../config'
 import { addHours, ensureStudent, grantVoucher, hoursOf } from './hours'
 import { courseTimes, currentMeetingDay, findCourse, isoWeekday, meetingOn, type CourseRow } from './meetings'
 import { monthOf } from './points'
+import { writeCheckinOrder } from './bookings'
+import { markCheckinReviewed, settleCheckinOrders } from '../orders/checkins'
 
 // One city's training school: six campuses in the venues, group classes over badminton, basketball, the PE
 // exam and swimming, coaches (陈教练 13800000003 among them), custom small classes, students with balances,
@@ -1446,4 +1448,23 @@ function takeLogged(db: DB, studentId: number, tenths: number, remark: string, b
      VALUES (?, 3, ?, ?, ?, ?, ?)`,
   ).run(studentId, tenths, row.balance_tenths, remark, bookingId, atS)
   db.prepare('UPDATE users SET class_hour = ? WHERE id = ?').run(hoursOf(row.balance_tenths), row.user_id)
+}
+
+/**
+ * The check-in orders ("my orders", type 3) of every check-in the seed steps made, as the check-in rules would
+ * have written them at the time; reviewed classes show reviewed. Runs after every area's seed.
+ */
+export function seedCheckinOrders(db: DB, now: number): void {
+  const signed = db
+    .prepare(
+      `SELECT b.id, b.signed_s, b.commented FROM bookings b
+       WHERE b.state = 'signed' AND NOT EXISTS (SELECT 1 FROM checkin_orders c WHERE c.booking_id = b.id)
+       ORDER BY b.signed_s, b.id`,
+    )
+    .all() as Array<{ id: number; signed_s: number | null; commented: number }>
+  for (const b of signed) {
+    writeCheckinOrder(db, b.id, Math.min(now, (b.signed_s ?? Math.floor(now / 1000)) * 1000))
+    if (b.commented === 1) markCheckinReviewed(db, b.id)
+  }
+  settleCheckinOrders(db, now)
 }
