@@ -194,6 +194,8 @@ export function markOrderPaid(db: DB, orderId: number, paymentType: number, now:
 /** Cancels the user's unpaid order and frees its slots; cancelling one already void is no error. */
 export function cancelUnpaidOrder(db: DB, userId: number, orderId: number | null, now: number): Outcome<null> {
   return immediate(db, () => {
+    // An order past its hold is lapsed, not cancelled.
+    expireUnpaidOrders(db, now)
     const order = orderId === null ? undefined : findOrder(db, orderId)
     if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
     if (order.status === ORDER_STATUS.void) return null

@@ -349,6 +349,52 @@ describe('products and vouchers', () => {
   })
 })
 
+describe('order upkeep', () => {
+  const state = (id: number) =>
+    db().prepare('SELECT status, close_reason FROM orders WHERE id = ?').get(id) as {
+      status: number
+      close_reason: string
+    }
+
+  it('the member centre’s upkeep sees a lapsed unpaid order as lapsed and frees its slot', async () => {
+    const court = courtsOf(1)[3]
+    const id = await book(`${tomorrow()},${court}:22;`)
+    t.clock.advance(31_000)
+    expect(await plain('User', 'dealOrder', { token })).toMatchObject({ code: 1 })
+    expect(state(id)).toEqual({ status: 40, close_reason: 'expired' })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM order_slots WHERE order_id = ? AND live = 1').get(id)).toEqual({
+      n: 0,
+    })
+    expect((await plain('User', 'dealOrder', { token: 'nope' })).code).toBe(10000)
+  })
+
+  it.each([
+    ['cancelling it', (id: number) => plain('User', 'myOrder', { orders_id: id, token, type: 1 })],
+    ['asking a refund of it', (id: number) => refund(id)],
+  ])('%s after its hold reads the order as lapsed', async (_name, act) => {
+    const id = await book(`${tomorrow()},${courtsOf(1)[3]}:22;`)
+    t.clock.advance(31_000)
+    await act(id)
+    expect(state(id)).toEqual({ status: 40, close_reason: 'expired' })
+  })
+
+  it('a refund asked for a voucher past its last day finds it already refunded, and uses no refund of the month', async () => {
+    const id = paidProduct(DEMO.member, '运动饮料套餐')
+    t.clock.advance(91 * DAY_MS)
+    token = await tavLogin(t, DEMO.member)
+    expect(await refund(id)).toMatchObject({ code: 0, msg: '订单已退款，请勿重复申请' })
+    expect(db().prepare('SELECT counted FROM refunds WHERE order_id = ?').get(id)).toEqual({ counted: 0 })
+  })
+
+  it('a booking whose time is over can be reviewed before the order list was opened', async () => {
+    const id = await paidBooking()
+    t.clock.set(fromShanghai(...(tomorrow().split('-').map(Number) as [number, number, number]), 18, 30))
+    const r = await signed('Stadium', 'message', { token, stadium_id: 1, order_id: id, content: '灯光很好', score: 5 })
+    expect(r).toMatchObject({ code: 1 })
+    expect(orderRow(id).status).toBe(30)
+  })
+})
+
 describe('reviews', () => {
   async function doneBooking(): Promise<number> {
     const id = await paidBooking()

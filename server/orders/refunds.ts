@@ -6,6 +6,7 @@ import { findOrder, ORDER_STATUS, ORDER_TYPE, releaseOrderSlots, type OrderRow }
 import { immediate, isCheckViolation, Refusal, type Outcome } from '../booking/tx'
 import { refundMonth, refundToSource, type RefundRoute } from '../money/refunds'
 import { findVoucher } from './vouchers'
+import { settleOrders } from './list'
 
 // Refunds the user asks for on "my orders": a paid venue booking until 4 hours before it starts, an unused
 // goods voucher, a swimming card not yet activated and not tied to a course. Each uses one of the month's
@@ -100,6 +101,8 @@ export function requestRefund(
   orderId: number | null,
   now: number,
 ): Outcome<{ route: RefundRoute; order: OrderRow }> {
+  // Lapsed orders and vouchers past their day are seen as such before the order is judged.
+  settleOrders(db, now)
   return immediate(db, () => {
     const order = orderId === null ? undefined : findOrder(db, orderId)
     if (!order || order.user_id !== userId) throw new Refusal('订单不存在')

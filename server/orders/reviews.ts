@@ -4,6 +4,7 @@ import { LEVEL_NAMES, TEXT_MAX_LENGTH } from '../config'
 import { findOrder, ORDER_STATUS, ORDER_TYPE, type OrderRow } from '../booking/orders'
 import { immediate, isUniqueViolation, Refusal, type Outcome } from '../booking/tx'
 import { venueReviews, type ReviewRow } from '../booking/venues'
+import { settleOrders } from './list'
 
 // Reviews of a venue after a finished booking, and of a product after its voucher was used: only for the
 // user's own finished order, once per order (the UNIQUE index on reviews refuses a second), and the order
@@ -82,6 +83,8 @@ export function postVenueReview(
   input: ReviewInput,
   now: number,
 ): Outcome<null> {
+  // A booking whose time is over reads as done here too, not only once the order list was opened.
+  settleOrders(db, now)
   return immediate(db, () => {
     const order = reviewableOrder(db, user.id, input.orderId)
     if (order.order_type !== ORDER_TYPE.venue) throw new Refusal('该订单不是场地预订')
@@ -99,6 +102,7 @@ export function postProductReview(
   input: ReviewInput,
   now: number,
 ): Outcome<null> {
+  settleOrders(db, now)
   return immediate(db, () => {
     const order = reviewableOrder(db, user.id, input.orderId)
     if (order.order_type !== ORDER_TYPE.goods && order.order_type !== ORDER_TYPE.swim) {

@@ -16,6 +16,7 @@ import { findVenue } from '../db/venues'
 import { fail, MSG, ok } from '../http/envelope'
 import { clientAddress, limitReply, type LimitKind } from '../http/limits'
 import { LEGAL_PAGES } from './pages'
+import { settleOrders } from '../orders/list'
 import { AVATAR_MAX_BYTES, MAIL_PAGE_SIZE, NICKNAME_MAX_LENGTH, PASSWORD_MIN_LENGTH, TEXT_MAX_LENGTH } from '../config'
 
 // The `User` controller (and the lower-case `user/login`): account, profile, messages, favourites.
@@ -54,8 +55,12 @@ export function registerUser(tav: TavRegistry): void {
 
   tav.action('User', 'info', { auth: true }, ({ app, user, origin }) => ok(userRecord(app.db, user, origin)))
 
-  // Order upkeep the member centre asks for after each user record; orders arrive with the booking area.
-  tav.action('User', 'dealOrder', { auth: true }, () => ok())
+  // Order upkeep the member centre asks for after each user record: lapsed unpaid orders, finished bookings and
+  // check-ins, vouchers past their day.
+  tav.action('User', 'dealOrder', { auth: true }, ({ app }) => {
+    settleOrders(app.db, app.now())
+    return ok()
+  })
 
   tav.action('User', 'edit', { auth: true }, ({ app, user, params }) => {
     if (params.field === '1') {
