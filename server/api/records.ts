@@ -6,7 +6,6 @@ import {
   fourTests,
   fullMarks,
   genderOf,
-  peRecords,
   pupilOf,
   scoringNote,
   specialHistory,
@@ -16,6 +15,7 @@ import { STAR_PAGE_SIZE } from '../records/students'
 import { coachCheckIn } from '../records/checkin'
 import { saveCoachPhoto, COACH_PHOTO_MAX_BYTES, PHOTO_MSG } from '../records/photos'
 import { signBooking } from '../training/bookings'
+import { examRecordsOf } from '../boards/exam'
 import { starPage, starsOfStudent } from '../training/community'
 
 // Check-ins, growth record, star board and PE exam records on the API service. The growth record reads need
@@ -98,6 +98,7 @@ export function registerApiRecords(api: ApiRegistry): void {
 
   api.get('/Tcbg/recorder1', {}, ({ app, params }) => {
     const p = pupilOf(app.db, params.student_phone)
-    return ok(p ? peRecords(app.db, p.student.id) : [])
+    // The exam channel's own items and results, so the record opened from this list shows the same result.
+    return ok(p ? examRecordsOf(app.db, p.user.mobile) : [])
   })
 }

@@ -101,8 +101,24 @@ describe('exam records of a student', () => {
   it('lists the items the student has results in with the latest result, for the growth record', () => {
     const list = examRecordsOf(t.app.arvolo.db, XIAOYU)
     expect(list).toEqual([
-      { iconfont: '&#xe62b;', zx_name: '一分钟跳绳', exam_sex: 3, zx_cj: 152, unit: '个', zx_id: 3, retime: 2 },
-      { iconfont: '&#xe64d;', zx_name: '50米跑', exam_sex: 3, zx_cj: 9.5, unit: '秒', zx_id: 5, retime: 1 },
+      {
+        iconfont: expect.stringMatching(/^<svg /),
+        zx_name: '一分钟跳绳',
+        exam_sex: 3,
+        zx_cj: 152,
+        unit: '个',
+        zx_id: 3,
+        retime: 2,
+      },
+      {
+        iconfont: expect.stringMatching(/^<svg /),
+        zx_name: '50米跑',
+        exam_sex: 3,
+        zx_cj: 9.5,
+        unit: '秒',
+        zx_id: 5,
+        retime: 1,
+      },
     ])
     expect(examRecordsOf(t.app.arvolo.db, '13800000001')).toEqual([])
   })

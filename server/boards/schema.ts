@@ -11,7 +11,8 @@ export function schema(db: Database.Database): void {
   db.exec(`
     -- Items of the PE exam. retime: 1 when a lower result is better (a timed run), 2 when higher is better.
     -- exam_sex: 1 men's item, 2 women's item, 3 both. kind is the item's group ("耐力类"), exam_class when in
-    -- the school years it is examined; icon an icon-font glyph the record list shows.
+    -- the school years it is examined; icon the item's icon as markup (the growth record's list shows it
+    -- sanitised).
     CREATE TABLE exam_items (
       id         INTEGER PRIMARY KEY,
       name       TEXT NOT NULL,

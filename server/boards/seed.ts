@@ -101,6 +101,15 @@ const YOUTH_COACHES: YouthCoach[] = [
   },
 ]
 
+/** A small round badge with one character: the icon markup of an exam item (the app sanitises it). */
+function badge(colour: string, glyph: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48" role="img" aria-label="${glyph}">` +
+    `<circle cx="24" cy="24" r="24" fill="${colour}"/>` +
+    `<text x="24" y="31" font-size="20" text-anchor="middle" fill="#ffffff">${glyph}</text></svg>`
+  )
+}
+
 interface SeedItem {
   id: number
   name: string
@@ -123,7 +132,7 @@ const ITEMS: SeedItem[] = [
     exam_sex: 1,
     kind: '耐力类',
     exam_class: '八年级、九年级',
-    icon: '&#xe61a;',
+    icon: badge('#f76145', '跑'),
     intro1: '1000米跑考查心肺耐力，前半程要跟住节奏，最后200米再加速冲刺。',
     intro2: '每周安排两次间歇跑和一次长距离慢跑，配合呼吸节奏练习，成绩提升最稳定。',
   },
@@ -135,7 +144,7 @@ const ITEMS: SeedItem[] = [
     exam_sex: 2,
     kind: '耐力类',
     exam_class: '八年级、九年级',
-    icon: '&#xe61a;',
+    icon: badge('#e0457b', '跑'),
     intro1: '800米跑考查心肺耐力，起跑后尽快进入稳定配速，避免前程过快。',
     intro2: '以间歇跑提升速度耐力，辅以核心力量练习，保持摆臂与步频的协调。',
   },
@@ -147,7 +156,7 @@ const ITEMS: SeedItem[] = [
     exam_sex: 3,
     kind: '技能类',
     exam_class: '七年级、八年级、九年级',
-    icon: '&#xe62b;',
+    icon: badge('#1890ff', '绳'),
     intro1: '跳绳考查协调与节奏，手腕摇绳、前脚掌落地是提高次数的关键。',
     intro2: '每天分组练习30秒快速跳，逐步延长到一分钟，注意减少断绳次数。',
   },
@@ -159,7 +168,7 @@ const ITEMS: SeedItem[] = [
     exam_sex: 3,
     kind: '力量类',
     exam_class: '八年级、九年级',
-    icon: '&#xe63c;',
+    icon: badge('#39b54a', '跳'),
     intro1: '立定跳远考查下肢爆发力，摆臂与蹬地要协调一致，落地屈膝缓冲。',
     intro2: '多做深蹲跳、蛙跳和跳台阶练习，同时纠正起跳角度。',
   },
@@ -171,7 +180,7 @@ const ITEMS: SeedItem[] = [
     exam_sex: 3,
     kind: '速度类',
     exam_class: '七年级、八年级、九年级',
-    icon: '&#xe64d;',
+    icon: badge('#fa8c16', '跑'),
     intro1: '50米跑考查速度与反应，起跑反应和途中跑的步频决定成绩。',
     intro2: '练习站立式起跑和高抬腿、小步跑，冲刺时不要提前减速。',
   },
@@ -183,7 +192,7 @@ const ITEMS: SeedItem[] = [
     exam_sex: 1,
     kind: '力量类',
     exam_class: '八年级、九年级',
-    icon: '&#xe65e;',
+    icon: badge('#8c54d0', '引'),
     intro1: '引体向上考查上肢与背部力量，下放时手臂要伸直，下巴过杠才算一个。',
     intro2: '从斜身引体和悬垂练起，逐步过渡到完整动作，每周练习三次。',
   },
@@ -195,7 +204,7 @@ const ITEMS: SeedItem[] = [
     exam_sex: 2,
     kind: '力量类',
     exam_class: '八年级、九年级',
-    icon: '&#xe66f;',
+    icon: badge('#13c2c2', '仰'),
     intro1: '仰卧起坐考查腹部力量与耐力，动作要完整，肩胛触垫、肘部触膝。',
     intro2: '以卷腹、平板支撑加强核心力量，练习时注意呼吸节奏。',
   },

@@ -81,15 +81,21 @@ describe('growth record routes', () => {
     expect((await apiGet(t.app, '/index/zxstate', { zxname: "x' OR 1=1 --" })).body).toMatchObject({ code: 0 })
   })
 
-  it('lists the latest PE exam result of each item with its icon markup', async () => {
+  it('lists the latest PE exam result of each item with its icon markup, the same the exam item record shows', async () => {
     const body = (await apiGet(t.app, '/Tcbg/recorder1', { student_phone: '13800000013' })).body
     expect(body.data.map((r: { zx_name: string; zx_cj: number }) => [r.zx_name, r.zx_cj])).toEqual([
-      ['男子1000米跑', 228],
+      ['1000米跑', 236],
       ['一分钟跳绳', 188],
-      ['掷实心球', 9.4],
+      ['立定跳远', 228],
+      ['引体向上', 9],
     ])
     expect(body.data[0]).toMatchObject({ exam_sex: 1, unit: '秒', zx_id: 1, retime: 1 })
     expect(body.data[0].iconfont).toMatch(/^<svg /)
+    for (const r of body.data as Array<{ zx_id: number; zx_name: string; zx_cj: number }>) {
+      const last = (await apiGet(t.app, '/Tcbg/growthLastFirst', { zx_id: r.zx_id, student_phone: '13800000013' })).body
+        .data.last
+      expect([last.zx_name, last.zx_cj]).toEqual([r.zx_name, r.zx_cj])
+    }
     expect((await apiGet(t.app, '/Tcbg/recorder1', { student_phone: '13800000016' })).body.data).toEqual([])
   })
 

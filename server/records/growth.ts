@@ -4,7 +4,8 @@ import { dayKey } from '../time'
 import { studentOfUser, type StudentRow } from '../training/hours'
 
 // What a student's growth record shows: the four standard tests against the full-mark lines of the grade,
-// special tests with the coach's interpretation, and the PE exam results. Everything here only reads.
+// special tests with the coach's interpretation (the PE exam results are `boards/exam.ts`). Everything here
+// only reads.
 
 export const GRADE_NAMES = [
   '',
@@ -186,18 +187,4 @@ export function scoringNote(db: DB, zxname: string | undefined) {
   const row = db.prepare('SELECT zx_name, scoring FROM special_items WHERE zx_name = ?').get(zxname) as
     { zx_name: string; scoring: string } | undefined
   return row ? { sname: row.zx_name, comment: row.scoring } : null
-}
-
-/** The student's latest result in each PE exam item taken, in the items' order. */
-export function peRecords(db: DB, studentId: number) {
-  return db
-    .prepare(
-      `SELECT i.iconfont, i.zx_name, i.exam_sex, r.zx_cj, i.unit, i.id AS zx_id, i.retime
-       FROM pe_items i JOIN pe_results r ON r.item_id = i.id
-       WHERE r.student_id = ? AND r.id = (
-         SELECT r2.id FROM pe_results r2 WHERE r2.student_id = r.student_id AND r2.item_id = i.id
-         ORDER BY r2.tested_s DESC, r2.id DESC LIMIT 1)
-       ORDER BY i.sort, i.id`,
-    )
-    .all(studentId)
 }

@@ -3,12 +3,11 @@ import type { DB } from '../db/index'
 import { seedRecords } from './seed'
 
 // Training records: the four standard fitness tests against the full-mark lines of each school grade and
-// gender, special tests with their coach interpretations and scoring notes, the middle-school PE exam items
-// with their grade lines and the students' exam results, and the coaches' line-up photos for the custom
-// class check-in. Students, coaches and classes are the training area's tables.
+// gender, special tests with their coach interpretations and scoring notes, and the coaches' line-up photos for
+// the custom class check-in. Students, coaches and classes are the training area's tables; the middle-school PE
+// exam items, lines and results are the boards area's (`boards/exam.ts`), which the growth record lists too.
 //
-// Measured results are REAL (a sit-and-reach of -2.5 cm, a 9.4 m shot put); times are seconds since 1970
-// (`*_s`).
+// Measured results are REAL (a sit-and-reach of -2.5 cm); times are seconds since 1970 (`*_s`).
 
 /** Tables of this area; one step of the ordered migrations. */
 export function schema(db: Database.Database): void {
@@ -65,48 +64,6 @@ export function schema(db: Database.Database): void {
     );
     CREATE INDEX special_tests_student ON special_tests(student_id, tested_s);
     CREATE INDEX special_tests_item ON special_tests(item_id);
-
-    -- Middle-school PE exam items. exam_sex: 1 men's item, 2 women's item, 3 common. retime: 1 a lower
-    -- result is better (timed items), 2 a higher one. iconfont: the item's icon as markup (shown sanitised).
-    -- zk_class: the item's group ("必考", "选考"); exam_class: when in the school years it is examined.
-    CREATE TABLE pe_items (
-      id          INTEGER PRIMARY KEY,
-      zx_name     TEXT NOT NULL,
-      zk_class    TEXT NOT NULL,
-      exam_sex    INTEGER NOT NULL CHECK (exam_sex IN (1, 2, 3)),
-      unit        TEXT NOT NULL,
-      retime      INTEGER NOT NULL CHECK (retime IN (1, 2)),
-      iconfont    TEXT NOT NULL,
-      exam_class  TEXT NOT NULL,
-      exam_intro1 TEXT NOT NULL DEFAULT '',
-      exam_intro2 TEXT NOT NULL DEFAULT '',
-      sort        INTEGER NOT NULL DEFAULT 0
-    );
-
-    -- An item's lines in one grade (7–9) for one gender (0 male, 1 female): max the full-mark result (NULL
-    -- when the grade is not examined in it), six the result worth 60 points, min the chart's lowest value,
-    -- tcost the exam points the item carries in that grade.
-    CREATE TABLE pe_lines (
-      item_id INTEGER NOT NULL REFERENCES pe_items(id),
-      grade   INTEGER NOT NULL CHECK (grade BETWEEN 7 AND 9),
-      gender  INTEGER NOT NULL CHECK (gender IN (0, 1)),
-      max     REAL,
-      six     REAL,
-      min     REAL NOT NULL DEFAULT 0,
-      tcost   INTEGER NOT NULL DEFAULT 0 CHECK (tcost >= 0),
-      PRIMARY KEY (item_id, grade, gender)
-    );
-
-    -- A student's result in an exam item on one occasion.
-    CREATE TABLE pe_results (
-      id         INTEGER PRIMARY KEY,
-      student_id INTEGER NOT NULL REFERENCES students(id),
-      item_id    INTEGER NOT NULL REFERENCES pe_items(id),
-      coach_id   INTEGER REFERENCES coaches(id),
-      tested_s   INTEGER NOT NULL,
-      zx_cj      REAL NOT NULL
-    );
-    CREATE INDEX pe_results_student ON pe_results(student_id, item_id, tested_s);
 
     -- Line-up photos a coach uploaded for a custom class check-in. path is under the data folder's uploads
     -- ("coach/1-ab12….jpg"); meeting_id is set when a check-in used it, and then it cannot serve another.
