@@ -25,6 +25,10 @@ export function schema(db: Database.Database): void {
     BEGIN
       UPDATE activities SET joined = joined + 1 WHERE id = NEW.activity_id;
     END;
+    CREATE TRIGGER activity_signups_uncount AFTER DELETE ON activity_signups
+    BEGIN
+      UPDATE activities SET joined = joined - 1 WHERE id = OLD.activity_id;
+    END;
 
     -- Days a coach or parent recorded for a signed-up student (a class check-in on a day counts as well).
     CREATE TABLE activity_records (

@@ -84,14 +84,16 @@ export function setPassword(db: DB, id: number, salt: string, hash: string): voi
 }
 
 /**
- * Closes an account: the row stays (so the phone cannot register again), and what the closing notice and the
- * privacy text promise to remove goes: name, gender, photo, favourites, messages, feedback and the reason
- * typed on closing.
+ * Closes an account's own row: the row stays (so the phone cannot register again), and what the closing notice
+ * and the privacy text promise to remove goes: name, gender, photo, member and student points, the class-hour
+ * mirror, favourites, messages, feedback and the reason typed on closing. The areas' data goes with
+ * `account/closing.ts` `closeAccount`, which calls this last.
  */
 export function closeUser(db: DB, id: number, now: number): void {
   db.transaction(() => {
     db.prepare(
-      `UPDATE users SET closed_at = ?, close_reason = NULL, nickname = '', gender = '', image = '' WHERE id = ?`,
+      `UPDATE users SET closed_at = ?, close_reason = NULL, nickname = '', gender = '', image = '', level_member = 1,
+         score_member = 0, student_score = 0, point = 0, score_tour = '', class_hour = 0 WHERE id = ?`,
     ).run(now, id)
     db.prepare('DELETE FROM favorites WHERE user_id = ?').run(id)
     db.prepare('DELETE FROM messages WHERE user_id = ?').run(id)

@@ -11,7 +11,8 @@ import { revokeOtherTokens } from '../db/tokens'
 import { insertFeedback } from '../db/feedback'
 import { addFavorite, listFavoriteVenues, removeFavorite } from '../db/favorites'
 import { findMessage, listMessages } from '../db/messages'
-import { closeUser, setGender, setImage, setNickname, setPassword } from '../db/users'
+import { setGender, setImage, setNickname, setPassword } from '../db/users'
+import { closeAccount } from '../account/closing'
 import { findVenue } from '../db/venues'
 import { fail, MSG, ok } from '../http/envelope'
 import { clientAddress, limitReply, type LimitKind } from '../http/limits'
@@ -139,7 +140,7 @@ export function registerUser(tav: TavRegistry): void {
   tav.action('User', 'destory', { signed: true, auth: true }, async ({ app, user, params }) => {
     const reason = (params.content ?? '').trim()
     if (textLength(reason) > TEXT_MAX_LENGTH) return fail(`注销原因不能超过${TEXT_MAX_LENGTH}字`)
-    closeUser(app.db, user.id, app.now())
+    closeAccount(app.db, user.id, app.now())
     if (/^avatar\/[\w-]+\.(png|jpg|gif|webp)$/.test(user.image)) {
       await unlink(join(app.dataDir, 'tav', 'uploads', user.image)).catch(() => undefined)
     }
