@@ -100,6 +100,29 @@ describe('check-in desks', () => {
     expect(sent).toHaveLength(1)
     expect(new URL(sent[0]).searchParams.get('hour_id')).toBe('0')
     expect(await balance(p)).toBe(19)
+    // The check-in is there as an order: a custom class, its hours; the class has begun, so nothing to tap yet.
+    const card = p.screen().locator('[data-kind="training"]', { hasText: '气排球入门小班' })
+    await card.getByText('订单状态：已签到').waitFor()
+    await card.getByText('定制小班').waitFor()
+    await card.getByText('1课时').waitFor()
+    expect(await card.getByRole('button', { name: /去评价|取消签到/ }).count()).toBe(0)
+  })
+
+  browserIt('a past check-in in my orders offers its review, which opens the review form of that course', async () => {
+    const p = await phone()
+    await login(p, '13800000002')
+    await p.open('pages/member/myorderlist')
+    await p.at('pages/member/myorderlist')
+    const card = p.screen().locator('[data-kind="training"]', { hasText: '去评价' }).first()
+    await card.getByText('培训签到').waitFor()
+    await card.getByText('课程:少儿羽毛球基础班').waitFor()
+    await card.getByText('订单状态：已完成').waitFor()
+    await card.getByRole('button', { name: '去评价' }).click()
+    await p.at('pages/courser/courseCommnet')
+    expect(await p.page.evaluate(() => location.hash)).toMatch(/course_id=102$/)
+    await p.screen().getByText('本次课程整体评价：').waitFor()
+    await p.screen().getByRole('button', { name: '提交' }).waitFor()
+    expect(p.errors).toEqual([])
   })
 
   browserIt('a coach uploads a line-up photo (not a text file) and checks the custom class in', async () => {
