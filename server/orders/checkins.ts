@@ -113,8 +113,3 @@ export function checkinAction(
   if (o.review_state === CHECKIN_REVIEW.mayReview || nowS >= (o.ends_s ?? 0)) return CHECKIN_REVIEW.mayReview
   return now <= (o.cancel_until_s ?? 0) * 1000 ? CHECKIN_REVIEW.mayCancel : 0
 }
-
-/** Moves a check-in order's review state (1 may be reviewed, 2 may be cancelled, 5 reviewed). */
-export function setCheckinReviewState(db: DB, orderId: number, state: 1 | 2 | 5): void {
-  db.prepare('UPDATE checkin_orders SET review_state = ? WHERE order_id = ?').run(state, orderId)
-}
