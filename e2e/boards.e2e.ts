@@ -4,7 +4,7 @@ import { computeSign } from '../server/http/sign'
 import { DEFAULT_SIGN_KEY } from '../server/config'
 
 // Boards, the PE exam record, challenges and the needs questionnaire. The boards and exam records are only
-// read; 13800000031 is the student the seed keeps for the sign-up here; the coach 13800000003 is refused and
+// read; 13800000041 is the student the seed keeps for the sign-up here; the coach 13800000003 is refused and
 // changes nothing; the parent is a fresh account.
 
 const DEMO_PASSWORD = 'arvolo123'
@@ -117,7 +117,7 @@ describe('PE exam record', () => {
 describe('challenges', () => {
   browserIt('a student signs up and sees the result calendar; the list then says so', async () => {
     const p = await phone()
-    await login(p, '13800000031')
+    await login(p, '13800000041')
     await p.screen().getByRole('button', { name: '我的活动' }).click()
     await p.at('pages/active/myactive_list')
     const list = p.screen()

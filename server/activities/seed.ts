@@ -8,9 +8,9 @@ import { addDays, dayKey } from '../time'
 // What the two training activities need to be passed, a finished challenge, sign-ups with recorded days,
 // and the needs questionnaire.
 //
-// 13800000031 is a student kept for the browser test of the activities: nothing else signs it up.
+// 13800000041 is a student kept for the browser test of the activities: nothing else signs it up.
 
-export const ACTIVITY_TEST_STUDENT = '13800000031'
+export const ACTIVITY_TEST_STUDENT = '13800000041'
 const SEED_PASSWORD = 'arvolo123'
 
 const QUESTIONS: Array<{ body: 1 | 2; selection: 1 | 2; qtitle: string; answers: string[] }> = [
