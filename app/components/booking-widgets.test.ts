@@ -57,6 +57,22 @@ describe('review entry', () => {
     expect(wrapper.find('.review__name').text()).toBe('羽动青春')
     expect(wrapper.find('.review__date').text()).toBe('2023年05月01日 08:05')
     expect(wrapper.find('.review__text').text()).toBe('好')
+    // The stars are one picture to a screen reader, with nothing to focus.
+    const stars = wrapper.get('[role="img"]')
+    expect(stars.attributes('aria-label')).toBe('评分4星')
+    expect(stars.findAll('.stars__fill').map((f) => f.attributes('style'))).toEqual(Array(4).fill('width: 100%;'))
+    expect(wrapper.find('[tabindex]').exists()).toBe(false)
+  })
+
+  it.each([
+    [3.5, '评分3.5星', ['100%', '100%', '100%', '50%']],
+    [9, '评分5星', ['100%', '100%', '100%', '100%', '100%']],
+    ['x', '评分0星', []],
+  ])('stars of score %j: %s', async (score, label, widths) => {
+    const { wrapper } = await mountScreen(host(() => h(ReviewEntry, { review: { crdate, score } })))
+    const stars = wrapper.get('[role="img"]')
+    expect(stars.attributes('aria-label')).toBe(label)
+    expect(stars.findAll('.stars__fill').map((f) => f.attributes('style'))).toEqual(widths.map((w) => `width: ${w};`))
   })
 
   it.each([
