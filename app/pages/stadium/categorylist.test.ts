@@ -76,6 +76,9 @@ describe('venue list', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(wrapper.findAll('.venue').map((v) => v.find('.venue__title').text())).toEqual(['场馆1', '场馆2'])
     expect(wrapper.find('.venue__area').text()).toBe('五华区3.17km')
+    // Under the title bar's h1 the venue names are the next heading level; the stars are named.
+    expect(wrapper.find('.venue__title').element.tagName).toBe('H2')
+    expect(wrapper.find('.venue .van-rate__item').attributes('aria-label')).toBe('1星')
   })
 
   it('keeps the notice and loads nothing when Android refuses; the dialog leads to the settings', async () => {
