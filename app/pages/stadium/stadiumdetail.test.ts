@@ -172,6 +172,15 @@ describe('venue detail', () => {
     expect(nav.calls.at(-1)!.url).toBe('/pages/stadium/shopingorder?id=23&stadiumid=10&type=2')
   })
 
+  it('says so under a product group that has nothing, and a product row opens by keyboard too', async () => {
+    const { wrapper, nav } = await mountWith({ stadium: { categoryID: 9 }, swim: [product(22, 2)] })
+    const none = (name: string) => wrapper.findAll('.sd__box').find((b) => b.find('.sd__h').text() === name)!
+    expect(none('计时类产品').find('.sd__none').text()).toBe('暂无计时类产品')
+    expect(none('计次类产品').find('.sd__none').exists()).toBe(false)
+    await none('计次类产品').find('.goods').trigger('keydown', { key: 'Enter' })
+    expect(nav.calls.at(-1)!.url).toBe('/pages/stadium/shopingorder?id=22&stadiumid=10&type=2')
+  })
+
   it('shows another venue’s swimming products as one group that leads to the swimming venue', async () => {
     const { wrapper, nav } = await mountWith({ swim: [product(21, 1)] })
     const group = wrapper.findAll('.sd__box').find((b) => b.find('.sd__h').text() === '游泳项目')!
