@@ -111,6 +111,15 @@ describe('venue list', () => {
     expect(platform.rec.loading).toEqual(['场馆定位中'])
   })
 
+  it('says so when the first list of a sport is empty', async () => {
+    const { wrapper, flush } = await mountWith({ storage: { platform: 2 }, lists: { '1': { code: 1, data: [] } } })
+    expect(wrapper.find('.list__none').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1100)
+    await flush()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wrapper.find('.list__none').text()).toBe('暂无该项目的场馆')
+  })
+
   it('a sport whose list comes back empty keeps the previous venues under the new tab', async () => {
     const { wrapper, flush } = await mountWith({ storage: { platform: 2 }, lists: { '9': { code: 1, data: [] } } })
     await vi.advanceTimersByTimeAsync(1100)

@@ -82,6 +82,20 @@ describe('venue detail', () => {
       expect(platform.rec.requests.filter((r) => r.url.includes(part))).toHaveLength(1)
   })
 
+  it('says a venue the service does not give is gone, in place of an empty card and strip', async () => {
+    const { wrapper } = await mountScreen(StadiumDetail, {
+      route: 'pages/stadium/stadiumdetail',
+      query: { stadiumid: '9999' },
+      storage: { token: 'tk-1', platform: 2 },
+      script: routes({ 'a=detail': { code: 0, msg: '场馆不存在' }, 'a=timelist': { code: 1, data: days } }),
+    })
+    expect(wrapper.text()).toContain('场馆不存在或已下架')
+    expect(wrapper.find('.sd__card').exists()).toBe(false)
+    expect(stripDays(wrapper)).toHaveLength(0)
+    // The way back stays.
+    expect(wrapper.find('[aria-label="返回"]').exists()).toBe(true)
+  })
+
   it('without a venue in the address shows the stored one', async () => {
     const { platform } = await mountWith({ query: {} })
     const detail = platform.rec.requests.find((r) => r.url.includes('a=detail'))!
