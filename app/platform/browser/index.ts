@@ -137,6 +137,8 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
           closeOnPopstate: false,
+          // The widget points aria-labelledby at its title text rather than an element; name the dialog here.
+          'aria-label': title || content,
         }
         return new Promise((resolve) => {
           const answer = (confirm: boolean) => {

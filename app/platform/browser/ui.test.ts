@@ -65,7 +65,9 @@ describe('the modal and the back key', () => {
   it('the back key answers the modal as a cancel and closes it', async () => {
     const u = ui()
     const result = u.modal({ title: '提示', content: '确定？' })
-    expect(vant.module.showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ closeOnPopstate: false }))
+    expect(vant.module.showConfirmDialog).toHaveBeenCalledWith(
+      expect.objectContaining({ closeOnPopstate: false, 'aria-label': '提示' }),
+    )
     expect(closeTopOverlay(document)).toBe(true)
     await expect(result).resolves.toEqual({ confirm: false, cancel: true })
     expect(vant.calls).toContain('close-dialog')
