@@ -36,6 +36,19 @@ describe('banner sliders', () => {
       { op: 'navigateTo', url: '/pages/webview/webview?url=' + encodeURIComponent('http://web/page?a=1&b=2') },
     ])
   })
+
+  it('offers a linked banner to the keyboard as a link; one without a link is only a picture', async () => {
+    const content = [
+      { image: 'a.svg', link: '/pages/member/about' },
+      { image: 'b.svg', link: '' },
+    ]
+    const { wrapper, nav } = await mountScreen(host(() => h(IndexSwiper, { content })))
+    const [linked, plain] = wrapper.findAll('.swiper__image')
+    expect([linked.attributes('role'), linked.attributes('tabindex')]).toEqual(['link', '0'])
+    expect([plain.attributes('role'), plain.attributes('tabindex')]).toEqual([undefined, undefined])
+    await linked.trigger('keydown', { key: 'Enter' })
+    expect(nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/member/about' }])
+  })
 })
 
 describe('review entry', () => {
