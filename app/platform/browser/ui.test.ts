@@ -40,6 +40,14 @@ beforeEach(() => {
 })
 
 describe('browser toasts and loading indicators', () => {
+  it('a message is announced as an alert and a loading indicator as a status', () => {
+    const u = ui()
+    u.toast({ title: '已保存' })
+    u.showLoading('加载中')
+    expect(vant.module.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已保存', role: 'alert' }))
+    expect(vant.module.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ role: 'status' }))
+  })
+
   it('closing a loading indicator leaves a message shown since on screen', () => {
     const u = ui()
     u.showLoading('加载中')
