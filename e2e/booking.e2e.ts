@@ -93,6 +93,16 @@ describe('venue booking road', () => {
       await p.at('pages/stadium/stadiumlist')
 
       await cellOf(p, 0, 5).waitFor()
+      // The chosen day is brought into the day strip's view.
+      const chosenDay = await p
+        .screen()
+        .locator('.tt__days')
+        .evaluate((strip) => {
+          const s = strip.getBoundingClientRect()
+          const d = strip.querySelector('.is-on')!.getBoundingClientRect()
+          return d.left >= s.left && d.right <= s.right
+        })
+      expect(chosenDay).toBe(true)
       const single = [await priceOf(p, 0, 5), await priceOf(p, 1, 6)]
       const block = (await priceOf(p, 2, 23)) * 2
       await cellOf(p, 0, 5).click()

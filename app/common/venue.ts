@@ -2,7 +2,7 @@
 // notice, and the shared venue card of the mini program.
 import type { AppContext } from '../context'
 import { readText } from '../store'
-import { same, text } from './format'
+import { asRecord, same, text } from './format'
 
 const SPORT_PICTURES: Record<string, string> = {
   羽毛球: 'sport-badminton.svg',
@@ -24,6 +24,37 @@ export function selfBadge(self: unknown): string | null {
   if (same(self, 1)) return '全自助馆'
   if (same(self, 2)) return '半自助馆'
   return null
+}
+
+/** A venue record of the home tab's or the venue list's reply, ready for `VenueCard`. */
+export interface VenueCardData {
+  id: string
+  title: string
+  area: string
+  price: string
+  sport: string | null
+  badge: string | null
+  advice: string
+  /** Stars, 0 to 5 (the venue list shows them). */
+  score: number
+  /** Kilometres from the position sent; empty when the reply has none. */
+  distance: string
+}
+
+export function venueCardOf(record: unknown): VenueCardData {
+  const v = asRecord<Record<string, unknown>>(record)
+  const score = Number(v.score)
+  return {
+    id: text(v.id),
+    title: text(v.title),
+    area: text(v.area),
+    price: text(v.list_price),
+    sport: sportPicture(v.category),
+    badge: selfBadge(v.self),
+    advice: text(v.kybadvice),
+    score: Number.isFinite(score) ? score : 0,
+    distance: text(v.distance),
+  }
 }
 
 /** The sports of the channels and list tabs, in their order. */

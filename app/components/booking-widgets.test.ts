@@ -36,6 +36,19 @@ describe('banner sliders', () => {
       { op: 'navigateTo', url: '/pages/webview/webview?url=' + encodeURIComponent('http://web/page?a=1&b=2') },
     ])
   })
+
+  it('offers a linked banner to the keyboard as a link; one without a link is only a picture', async () => {
+    const content = [
+      { image: 'a.svg', link: '/pages/member/about' },
+      { image: 'b.svg', link: '' },
+    ]
+    const { wrapper, nav } = await mountScreen(host(() => h(IndexSwiper, { content })))
+    const [linked, plain] = wrapper.findAll('.swiper__image')
+    expect([linked.attributes('role'), linked.attributes('tabindex')]).toEqual(['link', '0'])
+    expect([plain.attributes('role'), plain.attributes('tabindex')]).toEqual([undefined, undefined])
+    await linked.trigger('keydown', { key: 'Enter' })
+    expect(nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/member/about' }])
+  })
 })
 
 describe('review entry', () => {
@@ -57,6 +70,22 @@ describe('review entry', () => {
     expect(wrapper.find('.review__name').text()).toBe('羽动青春')
     expect(wrapper.find('.review__date').text()).toBe('2023年05月01日 08:05')
     expect(wrapper.find('.review__text').text()).toBe('好')
+    // The stars are one picture to a screen reader, with nothing to focus.
+    const stars = wrapper.get('[role="img"]')
+    expect(stars.attributes('aria-label')).toBe('评分4星')
+    expect(stars.findAll('.stars__fill').map((f) => f.attributes('style'))).toEqual(Array(4).fill('width: 100%;'))
+    expect(wrapper.find('[tabindex]').exists()).toBe(false)
+  })
+
+  it.each([
+    [3.5, '评分3.5星', ['100%', '100%', '100%', '50%']],
+    [9, '评分5星', ['100%', '100%', '100%', '100%', '100%']],
+    ['x', '评分0星', []],
+  ])('stars of score %j: %s', async (score, label, widths) => {
+    const { wrapper } = await mountScreen(host(() => h(ReviewEntry, { review: { crdate, score } })))
+    const stars = wrapper.get('[role="img"]')
+    expect(stars.attributes('aria-label')).toBe(label)
+    expect(stars.findAll('.stars__fill').map((f) => f.attributes('style'))).toEqual(widths.map((w) => `width: ${w};`))
   })
 
   it.each([

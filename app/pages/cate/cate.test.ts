@@ -45,5 +45,6 @@ describe('recommended basketball venues', () => {
     expect(platform.rec.requests.some((r) => r.url.includes('a=home'))).toBe(false)
     expect(platform.rec.loading).toEqual(['场馆定位中', false])
     expect(wrapper.findAll('.card')).toHaveLength(0)
+    expect(wrapper.find('.cate__none').text()).toBe('暂未获取到定位，暂无推荐场馆')
   })
 })

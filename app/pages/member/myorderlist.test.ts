@@ -306,6 +306,17 @@ describe('my orders', () => {
       expect(card.find('.fold__note').text()).toBe('*请在商品的指定场馆，向服务员出示购物券码，核销商品后，取得商品')
     })
 
+    it.each([
+      ['goods', goods],
+      ['swimming card', swim],
+    ])('shows no last day for an unpaid %s, which has no voucher yet', async (_kind, order) => {
+      const { wrapper } = await mountWith({ code: 1, data: [order({ status: 0, end_time: 0, train_class_name: '' })] })
+      const card = wrapper.find('.card')
+      expect(card.find('.card__date').text()).toBe('')
+      expect(card.text()).not.toContain('1970')
+      expect(card.findAll('.card__actions button').map((b) => b.text())).toEqual(['取消订单', '继续付款'])
+    })
+
     it('hides the code, barcode and last day of a used goods voucher', async () => {
       const { wrapper } = await mountWith({ code: 1, data: [goods({ status: 20, newtime: at(2025, 5, 9) })] })
       expect(wrapper.find('.card__date').text()).toBe('')

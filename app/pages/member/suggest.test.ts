@@ -22,6 +22,9 @@ describe('complaint or suggestion', () => {
     const box = wrapper.find('textarea')
     expect(box.attributes('maxlength')).toBe('200')
     expect(box.attributes('placeholder')).toBe('请输入您的建议或是投诉内容,我们将会尽快回复您,')
+    expect(wrapper.find('.counted__count').text()).toBe('0/200')
+    await box.setValue('灯光太暗')
+    expect(wrapper.find('.counted__count').text()).toBe('4/200')
   })
 
   it('refuses an empty text through the validator and sends nothing', async () => {

@@ -76,6 +76,9 @@ describe('venue list', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(wrapper.findAll('.venue').map((v) => v.find('.venue__title').text())).toEqual(['场馆1', '场馆2'])
     expect(wrapper.find('.venue__area').text()).toBe('五华区3.17km')
+    // Under the title bar's h1 the venue names are the next heading level; the stars are named.
+    expect(wrapper.find('.venue__title').element.tagName).toBe('H2')
+    expect(wrapper.find('.venue .van-rate__item').attributes('aria-label')).toBe('1星')
   })
 
   it('keeps the notice and loads nothing when Android refuses; the dialog leads to the settings', async () => {
@@ -106,6 +109,15 @@ describe('venue list', () => {
     expect(queryPairs(lists(platform)[0].url)).toContainEqual(['latitude', ''])
     // The list reply does not close the toast that replaced the loading indicator.
     expect(platform.rec.loading).toEqual(['场馆定位中'])
+  })
+
+  it('says so when the first list of a sport is empty', async () => {
+    const { wrapper, flush } = await mountWith({ storage: { platform: 2 }, lists: { '1': { code: 1, data: [] } } })
+    expect(wrapper.find('.list__none').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1100)
+    await flush()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wrapper.find('.list__none').text()).toBe('暂无该项目的场馆')
   })
 
   it('a sport whose list comes back empty keeps the previous venues under the new tab', async () => {

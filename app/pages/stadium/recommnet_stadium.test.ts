@@ -46,6 +46,14 @@ describe('review form', () => {
   it('starts with no star lit, an empty 200-character box and the switch off', async () => {
     const { wrapper } = await mountWith(VENUE)
     expect(wrapper.findAll('.van-rate__icon--full')).toHaveLength(0)
+    // Each star is a named choice for screen readers.
+    expect(wrapper.findAll('.van-rate__item').map((s) => s.attributes('aria-label'))).toEqual([
+      '1星',
+      '2星',
+      '3星',
+      '4星',
+      '5星',
+    ])
     expect(wrapper.find('textarea').attributes()).toMatchObject({ maxlength: '200', placeholder: '请输入您的评价' })
     expect(wrapper.find('.van-switch').classes()).not.toContain('van-switch--on')
     expect(wrapper.text()).toContain('匿名评价会隐藏头像和昵称')

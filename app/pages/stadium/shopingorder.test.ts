@@ -72,6 +72,16 @@ describe('product purchase', () => {
     )
   })
 
+  it.each([
+    ['refused', { code: 0, msg: '商品不存在' }],
+    ['without a product', { code: 1, data: null }],
+  ])('says the product is gone, with no prices or buy button, when the detail is %s', async (_n, detail) => {
+    const { wrapper } = await mountWith({ detail })
+    expect(wrapper.text()).toContain('商品不存在或已下架')
+    expect(wrapper.find('.shop__card').exists()).toBe(false)
+    expect(wrapper.find('.shop__buy').exists()).toBe(false)
+  })
+
   it('shows no notes card for an empty remark', async () => {
     const { wrapper } = await mountWith({ detail: { code: 1, data: product({ remark: '' }) } })
     expect(wrapper.find('.shop__notes').exists()).toBe(false)

@@ -21,6 +21,8 @@ export interface Cell {
   base: Exclude<CellState, 'mine'>
   key: string
   label: string
+  /** What a screen reader says for a cell that can be tapped: court, time and price. */
+  spoken: string
 }
 
 export interface Court {
@@ -74,11 +76,13 @@ export function courtOf(name: string, info: Slot[]): Court {
     info,
     cells: info.map((slot) => {
       const base = cellState(slot, none) as Cell['base']
+      const label = CELL_TEXT[base] ? text(slot.memberretailprice) + '元' : ''
       return {
         slot,
         base,
         key: choiceKey(slot.ios_number, slot.sitename),
-        label: CELL_TEXT[base] ? text(slot.memberretailprice) + '元' : '',
+        label,
+        spoken: label ? `${name} ${text(slot.end_time)} ${label}` : '',
       }
     }),
   }

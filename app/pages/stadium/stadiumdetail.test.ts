@@ -82,6 +82,20 @@ describe('venue detail', () => {
       expect(platform.rec.requests.filter((r) => r.url.includes(part))).toHaveLength(1)
   })
 
+  it('says a venue the service does not give is gone, in place of an empty card and strip', async () => {
+    const { wrapper } = await mountScreen(StadiumDetail, {
+      route: 'pages/stadium/stadiumdetail',
+      query: { stadiumid: '9999' },
+      storage: { token: 'tk-1', platform: 2 },
+      script: routes({ 'a=detail': { code: 0, msg: '场馆不存在' }, 'a=timelist': { code: 1, data: days } }),
+    })
+    expect(wrapper.text()).toContain('场馆不存在或已下架')
+    expect(wrapper.find('.sd__card').exists()).toBe(false)
+    expect(stripDays(wrapper)).toHaveLength(0)
+    // The way back stays.
+    expect(wrapper.find('[aria-label="返回"]').exists()).toBe(true)
+  })
+
   it('without a venue in the address shows the stored one', async () => {
     const { platform } = await mountWith({ query: {} })
     const detail = platform.rec.requests.find((r) => r.url.includes('a=detail'))!
@@ -170,6 +184,15 @@ describe('venue detail', () => {
     expect(groups).toEqual(['运动套餐', '计次类产品', '计时类产品', '培训类产品', '场馆设施', '温馨提示'])
     await wrapper.findAll('.goods').at(-1)!.trigger('click')
     expect(nav.calls.at(-1)!.url).toBe('/pages/stadium/shopingorder?id=23&stadiumid=10&type=2')
+  })
+
+  it('says so under a product group that has nothing, and a product row opens by keyboard too', async () => {
+    const { wrapper, nav } = await mountWith({ stadium: { categoryID: 9 }, swim: [product(22, 2)] })
+    const none = (name: string) => wrapper.findAll('.sd__box').find((b) => b.find('.sd__h').text() === name)!
+    expect(none('计时类产品').find('.sd__none').text()).toBe('暂无计时类产品')
+    expect(none('计次类产品').find('.sd__none').exists()).toBe(false)
+    await none('计次类产品').find('.goods').trigger('keydown', { key: 'Enter' })
+    expect(nav.calls.at(-1)!.url).toBe('/pages/stadium/shopingorder?id=22&stadiumid=10&type=2')
   })
 
   it('shows another venue’s swimming products as one group that leads to the swimming venue', async () => {

@@ -109,6 +109,16 @@ describe('day timetable', () => {
     expect(wrapper.find('.tt__submit').text()).toBe('30.5元 提交订单')
   })
 
+  it('lets a keyboard or screen reader choose a bookable cell by court, time and price; sold cells are not offered', async () => {
+    const { wrapper } = await mountWith()
+    const first = cells(wrapper, 0)
+    expect(first.map((c) => c.attributes('tabindex') ?? null)).toEqual(['0', '0', null, '0', '0', null])
+    expect(first[1].attributes('aria-label')).toBe('1号场 2:00-2:30 30.5元')
+    await first[1].trigger('keydown', { key: 'Enter' })
+    expect(cells(wrapper, 0)[1].attributes('aria-pressed')).toBe('true')
+    expect(wrapper.find('.tt__submit').text()).toBe('30.5元 提交订单')
+  })
+
   it('refuses a fifth entry with the limit toast for 3 s', async () => {
     const { wrapper, platform } = await mountWith()
     for (const [c, n] of [

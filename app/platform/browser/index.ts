@@ -7,6 +7,11 @@ import { wgsToGcj, nearestCity } from './gcj'
 import { cropSquare, pickFile } from './cropper'
 import { closeOnBack } from '../../shell/overlays'
 
+// The toast widget draws itself as an unnamed dialog; a toast is a message read out as it appears, a loading
+// indicator a status. The role is handed through to the widget's element.
+const NOTICE: object = { role: 'alert' }
+const BUSY: object = { role: 'status' }
+
 function localStore(): Storage {
   const ls = (() => {
     try {
@@ -117,13 +122,13 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
         if (icon === 'loading') {
           held = 'loading'
           shown++
-          showLoadingToast({ message: title, duration, forbidClick: true })
+          showLoadingToast({ message: title, duration, forbidClick: true, ...BUSY })
           return
         }
         held = 'message'
         shown++
         const type = icons[icon]
-        showToast({ message: title, duration, ...(type ? { type } : {}), wordBreak: 'break-word' })
+        showToast({ message: title, duration, ...(type ? { type } : {}), wordBreak: 'break-word', ...NOTICE })
       },
       hideToast: () => {
         held = null
@@ -137,6 +142,8 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
           closeOnPopstate: false,
+          // The widget points aria-labelledby at its title text rather than an element; name the dialog here.
+          'aria-label': title || content,
         }
         return new Promise((resolve) => {
           const answer = (confirm: boolean) => {
@@ -156,7 +163,7 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
       showLoading: (title = '') => {
         held = 'loading'
         shown++
-        showLoadingToast({ message: title, duration: 0, forbidClick: true })
+        showLoadingToast({ message: title, duration: 0, forbidClick: true, ...BUSY })
       },
       // Only a loading indicator is closed: a message shown since must stay for its time.
       hideLoading: () => {
@@ -167,7 +174,7 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
       showWaiting(title) {
         held = 'loading'
         const mine = ++shown
-        const t = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+        const t = showLoadingToast({ message: title, duration: 0, forbidClick: true, ...BUSY })
         return {
           setTitle: (next) => {
             if (mine === shown) t.message = next

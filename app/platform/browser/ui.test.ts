@@ -40,6 +40,14 @@ beforeEach(() => {
 })
 
 describe('browser toasts and loading indicators', () => {
+  it('a message is announced as an alert and a loading indicator as a status', () => {
+    const u = ui()
+    u.toast({ title: '已保存' })
+    u.showLoading('加载中')
+    expect(vant.module.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已保存', role: 'alert' }))
+    expect(vant.module.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ role: 'status' }))
+  })
+
   it('closing a loading indicator leaves a message shown since on screen', () => {
     const u = ui()
     u.showLoading('加载中')
@@ -65,7 +73,9 @@ describe('the modal and the back key', () => {
   it('the back key answers the modal as a cancel and closes it', async () => {
     const u = ui()
     const result = u.modal({ title: '提示', content: '确定？' })
-    expect(vant.module.showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ closeOnPopstate: false }))
+    expect(vant.module.showConfirmDialog).toHaveBeenCalledWith(
+      expect.objectContaining({ closeOnPopstate: false, 'aria-label': '提示' }),
+    )
     expect(closeTopOverlay(document)).toBe(true)
     await expect(result).resolves.toEqual({ confirm: false, cancel: true })
     expect(vant.calls).toContain('close-dialog')
