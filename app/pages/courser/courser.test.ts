@@ -118,7 +118,7 @@ describe('training tab', () => {
   it('rank marks: two icons, then numbers from 3; the score blocks store the board role', async () => {
     const { wrapper, nav, platform } = await mountTab()
     const board = wrapper.findAll('.board')[0]
-    const ranks = board.findAll('.score__rank')
+    const ranks = board.findAll('.score-rows__place')
     expect(ranks[0].find('img').attributes('alt')).toBe('第1名')
     expect(ranks[1].find('img').attributes('alt')).toBe('第2名')
     expect(ranks.slice(2).map((r) => r.text())).toEqual(['3', '4'])
