@@ -285,5 +285,7 @@ describe('voucher pickers', () => {
     const { wrapper, platform } = await mountPicker(Receive, 'pages/custom/receive', { course_id: '501' }, NONE)
     expect(platform.rec.toasts).toEqual([{ title: '您当前没有免费课时券', icon: 'none', duration: undefined }])
     expect(wrapper.findAll('.voucher')).toHaveLength(0)
+    // The toast goes; the screen keeps saying it.
+    expect(wrapper.find('.empty-state').text()).toBe('当前无免费课时券')
   })
 })
