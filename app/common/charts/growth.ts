@@ -100,7 +100,9 @@ export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartO
         showSymbol: true,
         symbolSize: 6,
         connectNulls: true,
-        label: { show: true, fontSize: 10, color: t.colour },
+        // A white halo keeps a value readable where it crosses another line; close values move apart.
+        label: { show: true, fontSize: 10, color: t.colour, textBorderColor: '#fff', textBorderWidth: 2 },
+        labelLayout: { moveOverlap: 'shiftY' as const },
         lineStyle: { color: t.colour, width: 2 },
         itemStyle: { color: t.colour },
         // Each test carries its own full-mark line, so hiding a test in the legend hides its line too.
@@ -116,6 +118,8 @@ export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartO
                   formatter: '{c}',
                   fontSize: 10,
                   color: mark.lineStyle.color,
+                  textBorderColor: '#fff',
+                  textBorderWidth: 2,
                 },
                 data: [mark],
               },
