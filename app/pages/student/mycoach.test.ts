@@ -53,5 +53,11 @@ describe('my coaches', () => {
     expect(m.nav.calls).toEqual([])
     await cards[1].trigger('click')
     expect(m.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/score/coachScore?keyword=139&coach_id=8' }])
+    expect(m.wrapper.find('.empty-state').exists()).toBe(false)
+  })
+
+  it('says there is no coach when none has a name, rather than a bare closing line', async () => {
+    const m = await mountMine({}, [coach({ name: '' })])
+    expect(m.wrapper.find('.empty-state').text()).toBe('暂无教练信息')
   })
 })
