@@ -183,11 +183,11 @@ describe('coach monthly board', () => {
 
   it('opens and closes the ranking rules', async () => {
     const m = await mountWith(page(1, 1))
-    expect(m.wrapper.find('.scorestate__panel').exists()).toBe(false)
+    expect(m.wrapper.find('.info-dialog').exists()).toBe(false)
     await m.wrapper.find('.board__rules').trigger('click')
-    expect(m.wrapper.find('.scorestate__title').text()).toBe('教练排名规则')
-    await m.wrapper.find('.scorestate__ok').trigger('click')
-    expect(m.wrapper.find('.scorestate__panel').exists()).toBe(false)
+    expect(m.wrapper.find('.info-dialog__title').text()).toBe('教练排名规则')
+    await m.wrapper.find('.info-dialog__ok').trigger('click')
+    expect(m.wrapper.find('.info-dialog').exists()).toBe(false)
   })
 
   it('takes the role the address names over the stored one, and shows tabs only for coaches', async () => {
