@@ -155,7 +155,7 @@ describe('coach monthly board', () => {
     )
     m.page.reachBottom()
     await m.flush()
-    await m.wrapper.find('.board__input').setValue('教练7')
+    await m.wrapper.find('.search-field__input').setValue('教练7')
     await m.wrapper.find('form').trigger('submit')
     await m.flush()
     expect(fields(m, 2)).toEqual([
@@ -174,7 +174,7 @@ describe('coach monthly board', () => {
     const m = await mountWith((url: string) =>
       new URL(url).searchParams.has('name') ? { code: 1, data: {} } : page(1, 3),
     )
-    await m.wrapper.find('.board__input').setValue('无此人')
+    await m.wrapper.find('.search-field__input').setValue('无此人')
     await m.wrapper.find('[aria-label="搜索"]').trigger('click')
     await m.flush()
     expect(m.platform.rec.toasts).toEqual([{ title: '没有查到教练，请检查输入是否正确', icon: 'none' }])
