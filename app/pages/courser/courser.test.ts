@@ -226,12 +226,14 @@ describe('training tab', () => {
       ])
     })
 
-    it('课时选购 signed out: the login replaces the tab; without WeChat nothing happens', async () => {
+    it("课时选购 signed out: the login replaces the tab; without WeChat the app's own purchase screen", async () => {
       const out = await buy({ code: 10000 }, true)
       expect(out.nav.calls.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/login/phone_login' })
       const bare = await buy({ code: 1, data: {} }, false)
       expect(bare.platform.rec.miniPrograms).toEqual([])
-      expect(bare.nav.calls).toEqual([])
+      expect(bare.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/member/paycourse' }])
+      const other = await buy({ code: 0, msg: 'x' }, false)
+      expect(other.nav.calls).toEqual([])
     })
 
     it('免费试课 opens the link in the web view, encoded', async () => {
@@ -257,6 +259,13 @@ describe('training tab', () => {
           miniProgramId: 'gh_arvolo_lesson',
         },
       ])
+    })
+
+    it('share without WeChat says it cannot share', async () => {
+      const m = await mountTab({ wechat: false })
+      await m.wrapper.find('[aria-label="分享"]').trigger('click')
+      expect(m.platform.rec.shares).toEqual([])
+      expect(m.platform.rec.toasts.map((t) => t.title)).toEqual(['未检测到微信，暂不能分享'])
     })
 
     it('tiles open the course finder; 游泳培训 joins the PE exam under category 3', async () => {

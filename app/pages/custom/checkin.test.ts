@@ -153,10 +153,11 @@ describe('student desk of a custom class', () => {
     expect(nav.calls).toEqual([])
   })
 
-  it('opens the lesson mini program after the user record, only where WeChat is there', async () => {
+  it("opens the lesson mini program after the user record; without WeChat the app's own purchase screen", async () => {
     const none = await mountDesk()
     await none.wrapper.find('.desk__buy').trigger('click')
     expect(none.platform.rec.requests.some((r) => r.url.includes('User&a=info'))).toBe(false)
+    expect(none.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/member/paycourse' }])
 
     const platform = createFakePlatform({ storage, script: deskScript() })
     platform.wechatAvailable = true

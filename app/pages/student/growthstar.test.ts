@@ -304,6 +304,10 @@ describe('growth record', () => {
         miniProgramId: 'gh_arvolo_lesson',
       },
     ])
+    platform.wechatAvailable = false
+    await wrapper.find('.growth__share').trigger('click')
+    expect(platform.rec.shares).toHaveLength(1)
+    expect(platform.rec.toasts.map((t) => t.title)).toEqual(['未检测到微信，暂不能分享'])
   })
 
   it('stays whole when every reply is odd', async () => {
