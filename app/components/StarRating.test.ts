@@ -12,7 +12,7 @@ describe('star rating', () => {
     [null, '整体评价:0星', 0],
   ])('read-only %j is one picture named %j with %j full stars', async (value, name, full) => {
     const { wrapper } = await mountScreen(
-      defineComponent(() => () => h(StarRating, { modelValue: value as number, label: '整体评价:', readonly: true })),
+      defineComponent(() => () => h(StarRating, { modelValue: value, label: '整体评价:', readonly: true })),
     )
     expect(wrapper.find('[role="img"]').attributes('aria-label')).toBe(name)
     expect(wrapper.findAll('.van-icon-star')).toHaveLength(full)
