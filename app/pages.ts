@@ -24,6 +24,8 @@ export const DEFAULT_TITLE = 'Arvolo'
 export const TITLE_BG = '#f7f7f7'
 export const PAGE_BG = '#F8F8F8'
 export const ACCENT = '#f76145'
+/** The accent deep enough to carry white text (the --accent-fill of the styles). */
+export const ACCENT_FILL = '#d64126'
 
 const r = (path: string, title: string, extra: Partial<RouteDef> = {}): RouteDef => ({ path, title, ...extra })
 
@@ -62,7 +64,7 @@ export const ROUTES: RouteDef[] = [
   r('pages/student/student', '球星榜'),
   r('pages/student/growthstar', '学员成长记录', { custom: true }),
   r('pages/score/scorelist', '积分排行', { titleBg: ACCENT }),
-  r('pages/score/score', '教练月度积分榜', { titleBg: ACCENT, titleColor: '#ffffff', reachBottomDistance: 1 }),
+  r('pages/score/score', '教练月度积分榜', { titleBg: ACCENT_FILL, titleColor: '#ffffff', reachBottomDistance: 1 }),
   r('pages/score/coachScore', ''),
   r('pages/score/studentScore', '学员积分榜'),
   r('pages/search/search', ''),

@@ -102,7 +102,7 @@ describe('PE exam record', () => {
     // 236 s: slower than full marks (215 s), faster than 60 points (270 s).
     await s.getByText('已经年级60分达标线之上，但还没达到100分满分', { exact: false }).waitFor()
     await s.getByText('你的成绩与第一次测试对比已经提升18.6%').waitFor()
-    expect(await s.locator('.zk-chart canvas').count()).toBe(1)
+    await expect.poll(() => s.locator('.zk-chart canvas').count(), { timeout: 10000 }).toBe(1)
 
     await p.open('pages/zkty/zk_growth?zx_id=3&zk_cj=192&student_phone=13800000018&retime=2&gender=1')
     await p.screen().getByText('此项目女子中考三年满分占比').waitFor()

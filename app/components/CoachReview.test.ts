@@ -33,7 +33,13 @@ describe('coach review entry', () => {
     expect(wrapper.find('.review__date').text()).toBe('2025年04月29日 12:20')
     const marks = wrapper.findAll('.review__mark')
     expect(marks.map((m) => m.text())).toEqual(['整体评价:', '课堂气氛:', '工作态度:', '学员喜欢:'])
-    expect(marks.map((m) => m.findAll('.van-rate__icon--full').length)).toEqual([5, 4, 3, 0])
+    expect(marks.map((m) => m.find('[role="img"]').attributes('aria-label'))).toEqual([
+      '整体评价:5星',
+      '课堂气氛:4星',
+      '工作态度:3星',
+      '学员喜欢:0星',
+    ])
+    expect(marks.map((m) => m.findAll('.van-icon-star').length)).toEqual([5, 4, 3, 0])
     expect(wrapper.find('.review__reply-title').text()).toBe('Velmora回复')
     expect(wrapper.find('.review__reply-text').text()).toBe('感谢认可')
   })
@@ -46,6 +52,11 @@ describe('coach review entry', () => {
     expect(wrapper.find('.review__level').text()).toBe('3')
     expect(wrapper.find('.review__date').text()).not.toBe('')
     expect(wrapper.find('.review__reply').exists()).toBe(true)
+  })
+
+  it('a named reviewer without a picture gets the default avatar, not the anonymous one', async () => {
+    const { wrapper } = await show({ review: review({ image: '' }), anonymousImage: '/logo.png' })
+    expect(wrapper.find('.review__avatar').attributes('src')).toMatch(/static\/avatar\.svg$/)
   })
 
   it('a null class shows 定制小班; an empty reply shows no reply box', async () => {

@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import Detailnum from './detailnum.vue'
 import { mountScreen } from '../testing/mount'
+import { closeTopOverlay } from '../shell/overlays'
 
 function mountPopup(maxPeo: unknown, saled: unknown) {
   const closed: number[] = []
   const Host = defineComponent(() => () => h(Detailnum, { max_peo: maxPeo, saled, onClose: () => closed.push(1) }))
   return mountScreen(Host).then((m) => ({ ...m, closed }))
 }
+
+enableAutoUnmount(afterEach)
 
 describe('booking count popup', () => {
   it('counts from 1 to 3 and no further either way', async () => {
@@ -42,9 +46,13 @@ describe('booking count popup', () => {
     expect(closed).toHaveLength(1)
   })
 
-  it('the close icon asks to close', async () => {
+  it('the close icon, the dimmed layer and the back key ask to close; gone, it leaves the back key alone', async () => {
     const { wrapper, closed } = await mountPopup(8, 0)
     await wrapper.find('[aria-label="关闭"]').trigger('click')
-    expect(closed).toHaveLength(1)
+    await wrapper.find('.sheet__mask').trigger('click')
+    expect(closeTopOverlay()).toBe(true)
+    expect(closed).toHaveLength(3)
+    wrapper.unmount()
+    expect(closeTopOverlay()).toBe(false)
   })
 })

@@ -6,7 +6,7 @@ import Scorestate from './scorestate.vue'
 describe('scorestate', () => {
   it('tells the five rules under their headings', () => {
     const w = mount(Scorestate, { attachTo: document.body })
-    expect(w.find('.scorestate__title').text()).toBe('教练排名规则')
+    expect(w.find('.info-dialog__title').text()).toBe('教练排名规则')
     expect(w.findAll('.scorestate__heading').map((h) => h.text())).toEqual([
       '考核目的',
       '考核内容',
@@ -22,7 +22,7 @@ describe('scorestate', () => {
     w.unmount()
   })
 
-  it.each(['.scorestate__close', '.scorestate__ok', '.van-overlay'])('raises close from %s', async (sel) => {
+  it.each(['.info-dialog__close', '.info-dialog__ok', '.info-dialog__mask'])('raises close from %s', async (sel) => {
     const w = mount(Scorestate, { attachTo: document.body })
     await w.find(sel).trigger('click')
     expect(w.emitted('close')).toHaveLength(1)

@@ -1,5 +1,5 @@
-// The chart package, only the parts the growth record draws with: loaded on demand by EChart.vue, so no
-// other screen (and no first start) carries it.
+// The chart package, only the parts the growth record and the exam item record draw with: loaded on demand
+// by EChart.vue, so no other screen (and no first start) carries it.
 import { init, use, type EChartsType } from 'echarts/core'
 import { LineChart, PictorialBarChart } from 'echarts/charts'
 import {
@@ -10,6 +10,7 @@ import {
   TooltipComponent,
 } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
+import { LabelLayout } from 'echarts/features'
 
 use([
   LineChart,
@@ -20,6 +21,7 @@ use([
   MarkLineComponent,
   TooltipComponent,
   CanvasRenderer,
+  LabelLayout,
 ])
 
 export type { EChartsType }

@@ -45,7 +45,9 @@ describe('four-test chart', () => {
     expect(option.color).toEqual(['#1890FF', '#91CB74', '#FAC858', '#EE6666'])
     expect(option.series.map((s) => s.itemStyle.color)).toEqual(option.color)
     expect(option.series.every((s) => s.smooth && s.showSymbol && s.label.show)).toBe(true)
-    expect(option.series[0].data).toEqual([120, 131, 140, 150, 158, 166])
+    const values = (d: unknown[]) =>
+      d.map((v) => (v !== null && typeof v === 'object' ? (v as { value: number }).value : v))
+    expect(values(option.series[0].data)).toEqual([120, 131, 140, 150, 158, 166])
     // A test not taken is a gap, not a zero.
     expect(option.series[1].data[2]).toBeNull()
     expect(option.series[3].data[0]).toBe(-2.5)
@@ -66,6 +68,20 @@ describe('four-test chart', () => {
       expect(s.markLine?.lineStyle.type).toBe('dashed')
       expect(s.markLine?.label.position).toBe('insideStartTop')
     }
+  })
+
+  it('puts the label of the lower of two close values below its point, and of the lower of two close lines below it', () => {
+    // 166 rope skips against a 181 cm jump: 15 apart; 158 against 176: 18; 150 against 170: 20, far enough.
+    expect(option.series[0].data.slice(3)).toEqual([
+      150,
+      { value: 158, label: { position: 'bottom' } },
+      { value: 166, label: { position: 'bottom' } },
+    ])
+    expect(option.series[1].data[5]).toBe(181)
+    // Full marks 170 and 180 are close; 53 and 19.5 are not.
+    const markLabel = (i: number) => (option.series[i].markLine?.data[0] as { label?: { position: string } }).label
+    expect(markLabel(0)).toEqual({ position: 'insideStartBottom' })
+    expect([1, 2, 3].map(markLabel)).toEqual([undefined, undefined, undefined])
   })
 
   it('keeps the y axis fixed from -10 to 230, no x grid, and scrolls four occasions at a time', () => {

@@ -34,6 +34,13 @@ export const Y_MAX = 230
 /** Categories in view at a time; the rest scroll sideways. */
 export const VISIBLE = 4
 
+/** Values nearer than this (in axis units) would have their labels on top of each other. */
+export const CROWDED = 20
+
+/** The higher of two close values keeps its label above; the lower one's goes below, so both stay readable. */
+const underneath = (v: number, others: Array<number | null>) =>
+  others.some((w) => w !== null && w > v && w - v < CROWDED)
+
 /** A reply value as a number for the chart; null for a gap. */
 function num(v: unknown): number | null {
   if (v === null || v === undefined || v === '') return null
@@ -45,10 +52,19 @@ export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartO
   const rows = asList<unknown>(occasions).map((o) => asRecord<Record<string, unknown>>(o))
   const marks = asRecord<Record<string, unknown>>(stand)
   const categories = rows.map((r) => text(r.art_time))
+  const markValues = FOUR_TESTS.map((t) => num(marks[t.key]))
   const markOf = (key: string) => {
     const value = num(marks[key])
     const test = FOUR_TESTS.find((t) => t.key === key)!
-    return value === null ? null : { name: test.name, yAxis: value, lineStyle: { color: test.line } }
+    if (value === null) return null
+    const mark = { name: test.name, yAxis: value, lineStyle: { color: test.line } }
+    return underneath(value, markValues) ? { ...mark, label: { position: 'insideStartBottom' as const } } : mark
+  }
+  const point = (row: Record<string, unknown>, key: string) => {
+    const v = num(row[key])
+    if (v === null) return null
+    const others = FOUR_TESTS.filter((t) => t.key !== key).map((t) => num(row[t.key]))
+    return underneath(v, others) ? { value: v, label: { position: 'bottom' as const } } : v
   }
   const last = Math.max(categories.length - 1, 0)
   return {
@@ -95,12 +111,14 @@ export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartO
       return {
         type: 'line' as const,
         name: t.name,
-        data: rows.map((r) => num(r[t.key])),
+        data: rows.map((r) => point(r, t.key)),
         smooth: true,
         showSymbol: true,
         symbolSize: 6,
         connectNulls: true,
-        label: { show: true, fontSize: 10, color: t.colour },
+        // A white halo keeps a value readable where it crosses another line; close values move apart.
+        label: { show: true, fontSize: 10, color: t.colour, textBorderColor: '#fff', textBorderWidth: 2 },
+        labelLayout: { moveOverlap: 'shiftY' as const },
         lineStyle: { color: t.colour, width: 2 },
         itemStyle: { color: t.colour },
         // Each test carries its own full-mark line, so hiding a test in the legend hides its line too.
@@ -116,6 +134,8 @@ export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartO
                   formatter: '{c}',
                   fontSize: 10,
                   color: mark.lineStyle.color,
+                  textBorderColor: '#fff',
+                  textBorderWidth: 2,
                 },
                 data: [mark],
               },

@@ -52,6 +52,9 @@ describe('activity result', () => {
     const marked = wrapper.findAll('.res-day--marked')
     expect(marked.map((d) => d.text())).toEqual(['12已打卡', '15已打卡'])
     expect(wrapper.find('.van-calendar__month-mark').text()).toBe('4')
+    // The widget is for the eye; a screen reader hears the same in one line.
+    expect(wrapper.find('.res__calendar').attributes('aria-hidden')).toBe('true')
+    expect(wrapper.find('.res__spoken').text()).toBe('打卡日历，2025年4月。已打卡：2025年4月12日、2025年4月15日')
   })
 
   it.each([

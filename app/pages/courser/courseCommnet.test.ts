@@ -17,7 +17,7 @@ function mountWith(review: unknown = { code: 1, msg: '评价成功，感谢您�
 
 type Mark = 'service' | 'special' | 'manner' | 'effect'
 const rate = async (w: VueWrapper, mark: Mark, stars: number) => {
-  await w.find(`.mark--${mark}`).findAll('.van-rate__item')[stars - 1].trigger('click')
+  await w.find(`.mark--${mark}`).find(`[role="radio"][aria-label="${stars}星"]`).trigger('click')
 }
 const write = async (w: VueWrapper, text: string) => w.find('textarea').setValue(text)
 const submit = async (w: VueWrapper, flush: () => Promise<void>) => {

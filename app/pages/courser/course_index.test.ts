@@ -66,7 +66,7 @@ describe('course finder', () => {
 
   it('category 3 marks 中考与游泳, heads 中考体育 and asks the coach ranking for category 2', async () => {
     const { wrapper, platform } = await mountFinder({ category: '3' })
-    expect(wrapper.find('.finder__tab.is-marked').text()).toBe('中考与游泳')
+    expect(wrapper.find('.pill-tabs__tab.is-marked').text()).toBe('中考与游泳')
     expect(wrapper.find('.finder__heading').text()).toBe('--中考体育优秀教练--')
     expect(queryPairs(asked(platform, 'a=scoreAllnew')[0].url).slice(3)).toEqual([
       ['role', '3'],
@@ -153,7 +153,7 @@ describe('course finder', () => {
 
   it('switching to 篮球 changes the heading, stores the category and reloads coaches and campuses', async () => {
     const { wrapper, platform, nav, flush } = await mountFinder()
-    await wrapper.findAll('.finder__tab')[1].trigger('click')
+    await wrapper.findAll('.pill-tabs__tab')[1].trigger('click')
     await flush()
     expect(wrapper.find('.finder__heading').text()).toBe('--篮球优秀教练--')
     expect(platform.store.get('category_id')).toBe(2)

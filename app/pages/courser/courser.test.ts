@@ -118,7 +118,7 @@ describe('training tab', () => {
   it('rank marks: two icons, then numbers from 3; the score blocks store the board role', async () => {
     const { wrapper, nav, platform } = await mountTab()
     const board = wrapper.findAll('.board')[0]
-    const ranks = board.findAll('.score__rank')
+    const ranks = board.findAll('.score-rows__place')
     expect(ranks[0].find('img').attributes('alt')).toBe('第1名')
     expect(ranks[1].find('img').attributes('alt')).toBe('第2名')
     expect(ranks.slice(2).map((r) => r.text())).toEqual(['3', '4'])
@@ -226,12 +226,14 @@ describe('training tab', () => {
       ])
     })
 
-    it('课时选购 signed out: the login replaces the tab; without WeChat nothing happens', async () => {
+    it("课时选购 signed out: the login replaces the tab; without WeChat the app's own purchase screen", async () => {
       const out = await buy({ code: 10000 }, true)
       expect(out.nav.calls.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/login/phone_login' })
       const bare = await buy({ code: 1, data: {} }, false)
       expect(bare.platform.rec.miniPrograms).toEqual([])
-      expect(bare.nav.calls).toEqual([])
+      expect(bare.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/member/paycourse' }])
+      const other = await buy({ code: 0, msg: 'x' }, false)
+      expect(other.nav.calls).toEqual([])
     })
 
     it('免费试课 opens the link in the web view, encoded', async () => {
@@ -257,6 +259,13 @@ describe('training tab', () => {
           miniProgramId: 'gh_arvolo_lesson',
         },
       ])
+    })
+
+    it('share without WeChat says it cannot share', async () => {
+      const m = await mountTab({ wechat: false })
+      await m.wrapper.find('[aria-label="分享"]').trigger('click')
+      expect(m.platform.rec.shares).toEqual([])
+      expect(m.platform.rec.toasts.map((t) => t.title)).toEqual(['未检测到微信，暂不能分享'])
     })
 
     it('tiles open the course finder; 游泳培训 joins the PE exam under category 3', async () => {

@@ -153,10 +153,11 @@ describe('student desk of a custom class', () => {
     expect(nav.calls).toEqual([])
   })
 
-  it('opens the lesson mini program after the user record, only where WeChat is there', async () => {
+  it("opens the lesson mini program after the user record; without WeChat the app's own purchase screen", async () => {
     const none = await mountDesk()
     await none.wrapper.find('.desk__buy').trigger('click')
     expect(none.platform.rec.requests.some((r) => r.url.includes('User&a=info'))).toBe(false)
+    expect(none.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/member/paycourse' }])
 
     const platform = createFakePlatform({ storage, script: deskScript() })
     platform.wechatAvailable = true
@@ -285,5 +286,7 @@ describe('voucher pickers', () => {
     const { wrapper, platform } = await mountPicker(Receive, 'pages/custom/receive', { course_id: '501' }, NONE)
     expect(platform.rec.toasts).toEqual([{ title: '您当前没有免费课时券', icon: 'none', duration: undefined }])
     expect(wrapper.findAll('.voucher')).toHaveLength(0)
+    // The toast goes; the screen keeps saying it.
+    expect(wrapper.find('.empty-state').text()).toBe('当前无免费课时券')
   })
 })

@@ -1,7 +1,10 @@
 // What the check-in desks and their voucher pickers share: the voucher line, the voucher rows, the stored
-// key of the coach's photo and where a stale sign-in leads.
+// key of the coach's photo, where a stale sign-in leads and the student desks' check-in step.
 import { asList, asRecord, isBlank, same, text } from '../../common/format'
 import type { Envelope } from '../../common/request'
+import { useBusy } from '../../common/busy'
+import { useApp } from '../../context'
+import { useScreenTimers } from '../../shell/timers'
 
 /** After signing in from a desk the user lands on the custom class list. */
 export const DESK_BACKURL = '../custom/custom_index'
@@ -41,4 +44,36 @@ export function voucherLine(res: Envelope | null, gold: string, desk: 'custom' |
 /** The query of a screen address, each value encoded. */
 export function query(fields: Array<[string, unknown]>): string {
   return fields.map(([k, v]) => `${k}=${encodeURIComponent(text(v))}`).join('&')
+}
+
+/**
+ * The "签到" of a student desk: one check-in out at a time (taps while it is out do nothing), the loading
+ * indicator while it is, and on success the reply's message for 4 s, after which the desk is replaced by
+ * `next`. A refusal says why and leaves the desk as it was, voucher choice included.
+ */
+export function useDeskCheckIn(send: (release: () => void) => Promise<Envelope>, next: string): () => void {
+  const { platform, nav, $noMultipleClicks, say } = useApp()
+  const { later } = useScreenTimers()
+  const { run } = useBusy()
+  const guard = { noClick: true }
+  return () =>
+    $noMultipleClicks(guard, () => {
+      run((release) => {
+        platform.ui.showLoading('')
+        // A dropped connection is reported by the request layer; `release` brings the button back.
+        send(release).then(
+          (res) => {
+            platform.ui.hideLoading()
+            if (same(res.code, 1)) {
+              platform.ui.toast({ title: text(res.msg), icon: 'none', duration: 4000 })
+              later(4000, () => void nav.redirectTo(next))
+              return
+            }
+            release()
+            say(res.msg)
+          },
+          () => undefined,
+        )
+      })
+    })
 }

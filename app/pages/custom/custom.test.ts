@@ -42,7 +42,7 @@ describe('custom class list', () => {
 
   it('from the training tab: no tab marked, the first page for an empty category; paging appends until a short page', async () => {
     const m = await mountList()
-    expect(m.wrapper.find('.custom__tab.is-marked').exists()).toBe(false)
+    expect(m.wrapper.find('.pill-tabs__tab.is-marked').exists()).toBe(false)
     expect(sent(m.platform, 'coacherlist')[0]).toMatchObject({ method: 'POST', body: { category_id: '', page: 1 } })
     expect(m.wrapper.findAll('.coach-card')).toHaveLength(10)
     m.page.reachBottom()
@@ -56,8 +56,8 @@ describe('custom class list', () => {
 
   it('a category from the query marks its tab; a tab loads up to 100 coaches of it', async () => {
     const m = await mountList({ category_id: '2' })
-    expect(m.wrapper.find('.custom__tab.is-marked').text()).toBe('篮球|中考体育')
-    await m.wrapper.findAll('.custom__tab')[2].trigger('click')
+    expect(m.wrapper.find('.pill-tabs__tab.is-marked').text()).toBe('篮球|中考体育')
+    await m.wrapper.findAll('.pill-tabs__tab')[2].trigger('click')
     await m.flush()
     const tab = sent(m.platform, 'coacherlist').at(-1)!
     expect(tab.method).toBe('GET')

@@ -104,7 +104,7 @@ describe('coach reviews', () => {
       '工作态度:',
       '学员喜欢:',
     ])
-    const full = first.findAll('.review__mark').map((m) => m.findAll('.van-rate__icon--full').length)
+    const full = first.findAll('.review__mark').map((m) => m.findAll('.van-icon-star').length)
     expect(full).toEqual([5, 0, 4, 3])
     expect(first.find('.review__reply').text()).toBe('Velmora回复感谢支持')
     expect(second.find('.review__head').text()).toBe('学员2定制小班')

@@ -35,7 +35,7 @@ interface Replies {
   answers?: unknown
 }
 
-function mountWith(r: Replies = {}) {
+function mountWith(r: Replies & { questions?: unknown } = {}) {
   return mountScreen(PersonQuestion, {
     route: ROUTE,
     query: { id: '1', title: encodeURIComponent('学员个性化需求调查表') },
@@ -43,7 +43,7 @@ function mountWith(r: Replies = {}) {
     script: routes({
       '/member/index': r.member ?? { code: 1, tcode: 1, data: {} },
       'c=User&a=info': r.info ?? { code: 1, data: { id: 9, username: '13800000009', nickname: '家长', role: 1 } },
-      '/Psychometric/question': { code: 1, data: QUESTIONS },
+      '/Psychometric/question': r.questions ?? { code: 1, data: QUESTIONS },
       'c=User&a=message': r.wish ?? { code: 1, msg: '提交成功，感谢您的反馈' },
       '/Psychometric/addPerson_question': r.answers ?? { code: 1, tcode: 1, msg: '提交成功' },
     }),
@@ -139,6 +139,21 @@ describe('questionnaire', () => {
     await backArrow(again).trigger('click')
     expect(count(again)).toBe('1/3')
     expect(answers(again).map((b) => b.classes().includes('pq-answer--on'))).toEqual([true, true, false])
+  })
+
+  it('can be left from every question and the closing page; an empty questionnaire says so', async () => {
+    const m = await mountWith()
+    const close = () => m.wrapper.find('[aria-label="关闭"]')
+    await close().trigger('click')
+    await toClosing(m)
+    await close().trigger('click')
+    expect(m.nav.calls).toEqual([
+      { op: 'navigateBack', delta: 1 },
+      { op: 'navigateBack', delta: 1 },
+    ])
+    const empty = await mountWith({ questions: { code: 1, data: [] } })
+    expect(empty.wrapper.text()).toContain('暂无调查题目')
+    expect(empty.wrapper.find('[aria-label="关闭"]').exists()).toBe(true)
   })
 
   async function toClosing(m: Mounted) {

@@ -155,7 +155,7 @@ describe('coach monthly board', () => {
     )
     m.page.reachBottom()
     await m.flush()
-    await m.wrapper.find('.board__input').setValue('教练7')
+    await m.wrapper.find('.search-field__input').setValue('教练7')
     await m.wrapper.find('form').trigger('submit')
     await m.flush()
     expect(fields(m, 2)).toEqual([
@@ -174,7 +174,7 @@ describe('coach monthly board', () => {
     const m = await mountWith((url: string) =>
       new URL(url).searchParams.has('name') ? { code: 1, data: {} } : page(1, 3),
     )
-    await m.wrapper.find('.board__input').setValue('无此人')
+    await m.wrapper.find('.search-field__input').setValue('无此人')
     await m.wrapper.find('[aria-label="搜索"]').trigger('click')
     await m.flush()
     expect(m.platform.rec.toasts).toEqual([{ title: '没有查到教练，请检查输入是否正确', icon: 'none' }])
@@ -183,11 +183,11 @@ describe('coach monthly board', () => {
 
   it('opens and closes the ranking rules', async () => {
     const m = await mountWith(page(1, 1))
-    expect(m.wrapper.find('.scorestate__panel').exists()).toBe(false)
+    expect(m.wrapper.find('.info-dialog').exists()).toBe(false)
     await m.wrapper.find('.board__rules').trigger('click')
-    expect(m.wrapper.find('.scorestate__title').text()).toBe('教练排名规则')
-    await m.wrapper.find('.scorestate__ok').trigger('click')
-    expect(m.wrapper.find('.scorestate__panel').exists()).toBe(false)
+    expect(m.wrapper.find('.info-dialog__title').text()).toBe('教练排名规则')
+    await m.wrapper.find('.info-dialog__ok').trigger('click')
+    expect(m.wrapper.find('.info-dialog').exists()).toBe(false)
   })
 
   it('takes the role the address names over the stored one, and shows tabs only for coaches', async () => {

@@ -20,17 +20,17 @@ describe('ranking overview', () => {
     const [students, coaches] = wrapper.findAll('.ranks__block')
     expect(students.find('h2').text()).toBe('学员积分榜')
     expect(students.find('.ranks__link').text()).toBe('查看所有学员积分 >')
-    const places = students.findAll('.ranks__place')
+    const places = students.findAll('.score-rows__place')
     expect(places.slice(0, 3).map((p) => p.find('img').attributes('src'))).toEqual([
       expect.stringMatching(/rank1\.svg$/),
       expect.stringMatching(/rank2\.svg$/),
       expect.stringMatching(/rank3\.svg$/),
     ])
     expect(places[3].text()).toBe('4')
-    expect(students.findAll('.ranks__name').map((n) => n.text())).toEqual(['名1', '名2', '名3', '名4'])
-    expect(students.findAll('.ranks__score')[0].text()).toBe('99')
+    expect(students.findAll('.score-rows__name').map((n) => n.text())).toEqual(['名1', '名2', '名3', '名4'])
+    expect(students.findAll('.score-rows__score')[0].text()).toBe('99')
     expect(coaches.find('h2').text()).toBe('教练积分榜')
-    expect(coaches.findAll('.ranks__row')).toHaveLength(2)
+    expect(coaches.findAll('.score-rows__row')).toHaveLength(2)
   })
 
   it('opens the student board and the coach board with their stored roles', async () => {

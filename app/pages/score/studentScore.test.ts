@@ -54,7 +54,7 @@ describe('student points board', () => {
 
   it('searches with num 500, numbers the result within it, and says so when nobody matches', async () => {
     const m = await mountWith()
-    await m.wrapper.find('.board__input').setValue('学员3')
+    await m.wrapper.find('.search-field__input').setValue('学员3')
     await m.wrapper.find('form').trigger('submit')
     await m.flush()
     expect(fields(m, 1)).toEqual([
@@ -63,7 +63,7 @@ describe('student points board', () => {
       ['num', '500'],
     ])
     expect(places(m)).toEqual(['实时学员榜：第1名'])
-    await m.wrapper.find('.board__input').setValue('无此人')
+    await m.wrapper.find('.search-field__input').setValue('无此人')
     await m.wrapper.find('form').trigger('submit')
     await m.flush()
     expect(m.platform.rec.toasts).toEqual([{ title: '没有查到学员，请检查输入是否正确', icon: 'none' }])

@@ -215,14 +215,14 @@ describe('growth record', () => {
     const { wrapper, platform, flush } = await mountWith({ '/index/zxstate': () => new Promise((r) => (release = r)) })
     await wrapper.findAll('.growth-item__head')[1].trigger('click')
     expect(wrapper.find('.zxstate').exists()).toBe(true)
-    expect(wrapper.find('.zxstate__title').text()).toBe('评分说明')
+    expect(wrapper.find('.info-dialog__title').text()).toBe('评分说明')
     const url = platform.rec.requests.at(-1)!.url
     expect(queryPairs(url)).toEqual([['zxname', '30秒米字步法']])
     release({ code: 1, zxstate: { sname: '30秒米字步法', comment: '触碰一次\n计1次' } })
     await flush()
-    expect(wrapper.find('.zxstate__title').text()).toBe('30秒米字步法评分说明')
+    expect(wrapper.find('.info-dialog__title').text()).toBe('30秒米字步法评分说明')
     expect(wrapper.find('.zxstate__comment').text()).toBe('触碰一次\n计1次')
-    await wrapper.find('.zxstate__ok').trigger('click')
+    await wrapper.find('.info-dialog__ok').trigger('click')
     expect(wrapper.find('.zxstate').exists()).toBe(false)
   })
 
@@ -304,6 +304,10 @@ describe('growth record', () => {
         miniProgramId: 'gh_arvolo_lesson',
       },
     ])
+    platform.wechatAvailable = false
+    await wrapper.find('.growth__share').trigger('click')
+    expect(platform.rec.shares).toHaveLength(1)
+    expect(platform.rec.toasts.map((t) => t.title)).toEqual(['未检测到微信，暂不能分享'])
   })
 
   it('stays whole when every reply is odd', async () => {

@@ -53,5 +53,16 @@ describe('my coaches', () => {
     expect(m.nav.calls).toEqual([])
     await cards[1].trigger('click')
     expect(m.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/score/coachScore?keyword=139&coach_id=8' }])
+    // Its "查看教练全部信息 >" is the card's button: one tap, one opening.
+    await cards[0].find('button.mc__more').trigger('click')
+    expect(m.nav.calls.slice(1)).toEqual([
+      { op: 'navigateTo', url: '/pages/score/coachScore?keyword=13800000003&coach_id=1' },
+    ])
+    expect(m.wrapper.find('.empty-state').exists()).toBe(false)
+  })
+
+  it('says there is no coach when none has a name, rather than a bare closing line', async () => {
+    const m = await mountMine({}, [coach({ name: '' })])
+    expect(m.wrapper.find('.empty-state').text()).toBe('暂无教练信息')
   })
 })

@@ -1,25 +1,5 @@
-// The exam item record's line chart: only the parts of the charts library it draws with, so the library stays
-// out of every other screen.
-import * as echarts from 'echarts/core'
-import { LineChart } from 'echarts/charts'
-import {
-  DataZoomComponent,
-  GridComponent,
-  LegendComponent,
-  MarkLineComponent,
-  TooltipComponent,
-} from 'echarts/components'
-import { CanvasRenderer } from 'echarts/renderers'
-
-echarts.use([
-  LineChart,
-  GridComponent,
-  LegendComponent,
-  MarkLineComponent,
-  DataZoomComponent,
-  TooltipComponent,
-  CanvasRenderer,
-])
+// The exam item record's line chart settings; the chart itself is drawn by the shared chart component.
+import type { EChartsCoreOption } from 'echarts/core'
 
 export const SERIES_NAME = '顶部水平棕色线为满分线，第二条黄色线为60分线'
 export const FULL_COLOUR = '#DE4A42'
@@ -48,7 +28,7 @@ function markLine(value: number, color: string) {
  * The chart's settings. The y axis runs from the axis minimum at the bottom to the full-mark line at the top;
  * for a timed item the minimum is the slowest time, so the axis is turned over and better is still higher.
  */
-export function examChartOption(d: ExamChartData): echarts.EChartsCoreOption {
+export function examChartOption(d: ExamChartData): EChartsCoreOption {
   const yAxis: Record<string, unknown> = {
     type: 'value',
     scale: true,
@@ -105,33 +85,5 @@ export function examChartOption(d: ExamChartData): echarts.EChartsCoreOption {
         markLine: { symbol: 'none', silent: true, data: marks },
       },
     ],
-  }
-}
-
-export interface ChartHandle {
-  set(option: echarts.EChartsCoreOption): void
-  resize(): void
-  dispose(): void
-}
-
-/** Draws into an element; null where the page cannot draw (no canvas). A drawing fault never takes the screen down. */
-export function drawChart(el: HTMLElement): ChartHandle | null {
-  try {
-    if (!document.createElement('canvas').getContext('2d')) return null
-    const chart = echarts.init(el, undefined, { renderer: 'canvas' })
-    const quiet = (fn: () => void) => {
-      try {
-        fn()
-      } catch (err) {
-        console.error(err)
-      }
-    }
-    return {
-      set: (option) => quiet(() => chart.setOption(option, true)),
-      resize: () => quiet(() => chart.resize()),
-      dispose: () => quiet(() => chart.dispose()),
-    }
-  } catch {
-    return null
   }
 }

@@ -166,7 +166,7 @@ describe('exam item record', () => {
     expect(wrapper.find('.zk-coach__verdict').exists()).toBe(false)
   })
 
-  it('shows the analysis and the closing line, and stays empty without a record', async () => {
+  it('shows the analysis and the closing line; without a record it says so instead of blank labels', async () => {
     const { wrapper } = await mountWith()
     expect(wrapper.find('.zk-intro').text()).toBe('项目分析：分析一分析二')
     expect(wrapper.find('.zk-end').text()).toBe('- The End -')
@@ -174,12 +174,14 @@ describe('exam item record', () => {
       route: ROUTE,
       query: { zx_id: '1', student_phone: '13800000013', retime: '1', gender: '0' },
       script: routes({
-        '/Tcbg/growthLastFirst': { code: 0, msg: '暂无', data: null },
+        '/Tcbg/growthLastFirst': { code: 0, msg: '暂无该项目的测试记录', data: null },
         '/Tcbg/zkHistory': { code: 1, data: [] },
       }),
     })
     expect(empty.platform.rec.requests.some((r) => r.url.includes('maxClass'))).toBe(false)
     expect(empty.wrapper.find('.zk-coach__verdict').exists()).toBe(false)
+    expect(empty.wrapper.find('.zk-score').exists()).toBe(false)
+    expect(empty.wrapper.find('.empty-state').text()).toBe('暂无该项目的测试记录')
   })
 })
 
