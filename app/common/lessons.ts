@@ -1,19 +1,18 @@
-// Where class hours are bought. On a phone with WeChat that is the lesson mini program; without WeChat the
-// app's own purchase screen (wallet payment only) does it, so the buy buttons never do nothing.
-import type { Nav } from '../shell/router'
+// Class hours are bought in the lesson mini program, reached through WeChat. Without WeChat the buy buttons
+// say why nothing opens rather than doing nothing.
 import type { Platform } from '../platform/types'
 import type { Settings } from '../settings'
 
-export const LESSON_SHOP = '/pages/member/paycourse'
+export const NO_WECHAT_SHOP = '未检测到微信，无法打开购课小程序'
 
 export function openLessonShop(
-  app: { platform: Platform; nav: Nav; settings: Settings },
+  app: { platform: Platform; settings: Settings; say: (text: unknown) => void },
   path: string,
   extraData?: Record<string, unknown>,
 ): void {
-  if (app.platform.wechat.available()) {
-    app.platform.wechat.openMiniProgram({ id: app.settings.miniProgramId, path, ...(extraData ? { extraData } : {}) })
+  if (!app.platform.wechat.available()) {
+    app.say(NO_WECHAT_SHOP)
     return
   }
-  void app.nav.navigateTo(LESSON_SHOP)
+  app.platform.wechat.openMiniProgram({ id: app.settings.miniProgramId, path, ...(extraData ? { extraData } : {}) })
 }

@@ -226,12 +226,13 @@ describe('training tab', () => {
       ])
     })
 
-    it("课时选购 signed out: the login replaces the tab; without WeChat the app's own purchase screen", async () => {
+    it('课时选购 signed out: the login replaces the tab; without WeChat it says why nothing opens', async () => {
       const out = await buy({ code: 10000 }, true)
       expect(out.nav.calls.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/login/phone_login' })
       const bare = await buy({ code: 1, data: {} }, false)
       expect(bare.platform.rec.miniPrograms).toEqual([])
-      expect(bare.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/member/paycourse' }])
+      expect(bare.nav.calls).toEqual([])
+      expect(bare.platform.rec.toasts.map((t) => t.title)).toContain('未检测到微信，无法打开购课小程序')
       const other = await buy({ code: 0, msg: 'x' }, false)
       expect(other.nav.calls).toEqual([])
     })

@@ -153,11 +153,12 @@ describe('student desk of a custom class', () => {
     expect(nav.calls).toEqual([])
   })
 
-  it("opens the lesson mini program after the user record; without WeChat the app's own purchase screen", async () => {
+  it('opens the lesson mini program after the user record; without WeChat it says why nothing opens', async () => {
     const none = await mountDesk()
     await none.wrapper.find('.desk__buy').trigger('click')
     expect(none.platform.rec.requests.some((r) => r.url.includes('User&a=info'))).toBe(false)
-    expect(none.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/member/paycourse' }])
+    expect(none.nav.calls).toEqual([])
+    expect(none.platform.rec.toasts.map((t) => t.title)).toContain('未检测到微信，无法打开购课小程序')
 
     const platform = createFakePlatform({ storage, script: deskScript() })
     platform.wechatAvailable = true

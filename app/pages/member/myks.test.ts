@@ -73,7 +73,7 @@ describe('my lessons', () => {
     expect(nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/member/free_receive' }])
   })
 
-  it('"课时选购" opens the lesson mini program with the token; without WeChat the app\'s own purchase screen', async () => {
+  it('"课时选购" opens the lesson mini program with the token; without WeChat it says why nothing opens', async () => {
     const { wrapper, platform } = await mountWith({ code: 201 })
     await wrapper.find('.myks__buy').trigger('click')
     expect(platform.rec.miniPrograms).toEqual([
@@ -86,7 +86,8 @@ describe('my lessons', () => {
     const bare = await mountWith({ code: 201 }, { wechat: false })
     await bare.wrapper.find('.myks__buy').trigger('click')
     expect(bare.platform.rec.miniPrograms).toEqual([])
-    expect(bare.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/member/paycourse' }])
+    expect(bare.nav.calls).toEqual([])
+    expect(bare.platform.rec.toasts.map((t) => t.title)).toContain('未检测到微信，无法打开购课小程序')
   })
 
   it('"历史上课记录" opens the class history and the first tab stays marked', async () => {
