@@ -212,9 +212,9 @@ describe('sandbox payments', () => {
 })
 
 describe('development top-up', () => {
-  const topup = (app: TestServer['app'], body: object) =>
+  const topup = (app: TestServer['app'], body: object, remoteAddress = '127.0.0.1') =>
     app
-      .inject({ method: 'POST', url: '/tav/sandbox/topup', payload: body })
+      .inject({ method: 'POST', url: '/tav/sandbox/topup', payload: body, remoteAddress })
       .then((r) => ({ status: r.statusCode, body: r.statusCode === 200 ? r.json() : r.body }))
 
   it('adds to the wallet of the token’s user with a top-up record', async () => {
@@ -223,6 +223,13 @@ describe('development top-up', () => {
     expect(balance(DEMO.student)).toBe(before + 30000)
     expect((await topup(t.app, { token: 'nope', amount: '300' })).body.code).toBe(10000)
     expect((await topup(t.app, { token, amount: '-5' })).body.msg).toBe('充值金额有误')
+  })
+
+  it('answers only this machine', async () => {
+    const before = balance(DEMO.student)
+    const r = await topup(t.app, { token, amount: '300' }, '192.168.1.20')
+    expect(r.status).toBe(403)
+    expect(balance(DEMO.student)).toBe(before)
   })
 
   it('is not there outside development', async () => {

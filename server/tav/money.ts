@@ -1,3 +1,4 @@
+import { fromLoopback } from '../dev/outbox'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import type { TavRegistry } from './registry'
@@ -62,11 +63,13 @@ export function mountSandbox(fastify: FastifyInstance, app: AppContext): void {
 const DEV_TOPUP_MAX_FEN = 500_000
 
 /**
- * Development only (mounted with the dev outbox): tops up the wallet of the user of `token` by `amount` yuan,
+ * Development only (mounted with the dev outbox, answered from this machine only): tops up the wallet of the user of `token` by `amount` yuan,
  * with a real top-up record, so a fresh account can pay from its wallet on a fresh machine.
  */
 export function mountDevTopup(fastify: FastifyInstance, app: AppContext): void {
   fastify.post('/tav/sandbox/topup', async (req, reply) => {
+    // From this machine only, like the dev outbox: a LAN visitor cannot mint wallet money.
+    if (!fromLoopback(req)) return reply.code(403).send(complete(fail('仅限本机使用')))
     const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
     const user = typeof body.token === 'string' ? tavUser(app.db, body.token, app.now()) : null
     if (!user) return reply.send(complete({ code: 10000, msg: '请先登录' }))
