@@ -175,6 +175,32 @@ export async function apiLogin(t: TestServer, mobile: string, password = DEMO_PA
   return r.body.data.token as string
 }
 
+/** The court ids of a venue, in their order. */
+export function courtIds(t: TestServer, venue: number): number[] {
+  const rows = t.app.arvolo.db.prepare('SELECT id FROM courts WHERE venue_id = ? ORDER BY sort').all(venue)
+  return (rows as Array<{ id: number }>).map((c) => c.id)
+}
+
+/** Places a venue order (`site_info` as the timetable sends it) and returns its id; throws when refused. */
+export async function placeVenueOrder(t: TestServer, siteInfo: string, token: string): Promise<number> {
+  const r = await tavGet(t.app, 'stadium', 'createorder', { site_info: siteInfo, token }, { sign: t.key })
+  if (r.body.code !== 1) throw new Error(r.body.msg)
+  return r.body.data.order_id
+}
+
+/** Pays an order from the wallet; the reply's body. */
+export function payByWallet(t: TestServer, orderId: number | string, token: string): Promise<any> {
+  return tavGet(t.app, 'Payment', 'pay', { order_id: orderId, type: 3, token }, { sign: t.key }).then((r) => r.body)
+}
+
+/** An order's state and how it was paid, from the database. */
+export function orderState(t: TestServer, id: number): { status: number; payment_type: number } {
+  return t.app.arvolo.db.prepare('SELECT status, payment_type FROM orders WHERE id = ?').get(id) as {
+    status: number
+    payment_type: number
+  }
+}
+
 export interface TestAccount {
   mobile: string
   nickname: string
