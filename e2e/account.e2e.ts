@@ -1,12 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect } from 'vitest'
-import { browserIt, captchaCode, phone, smsCode, type Phone } from './browser'
-
-async function login(p: Phone, mobile: string, password: string) {
-  await p.screen().getByPlaceholder('请输入手机号').fill(mobile)
-  await p.screen().getByPlaceholder('请输入密码').fill(password)
-  await p.screen().getByRole('button', { name: '登录', exact: true }).click()
-}
+import { browserIt, captchaCode, phone, smsCode } from './browser'
+import { fillLogin } from './roads'
 
 describe('account road', () => {
   browserIt('register, log in, edit the profile, change the password, log out and back in', async () => {
@@ -30,7 +25,7 @@ describe('account road', () => {
     await p.page.getByText('注册成功').waitFor()
     await p.at('pages/login/phone_login')
 
-    await login(p, mobile, 'first-pass')
+    await fillLogin(p, mobile, 'first-pass')
     await p.at('pages/member/member')
     const m = p.screen()
     await m.getByText('当前身份：普通会员').waitFor()
@@ -67,9 +62,9 @@ describe('account road', () => {
     expect(await p.storage('token')).toBe('')
     await p.page.getByRole('tab', { name: '我的' }).click()
     await p.at('pages/login/phone_login')
-    await login(p, mobile, 'first-pass')
+    await fillLogin(p, mobile, 'first-pass')
     await p.page.getByText('手机号或密码错误').waitFor()
-    await login(p, mobile, 'second-pass')
+    await fillLogin(p, mobile, 'second-pass')
     await p.at('pages/member/member')
     await m.getByText('姓名：赵一鸣').waitFor()
     expect(p.errors).toEqual([])
@@ -79,7 +74,7 @@ describe('account road', () => {
     const p = await phone()
     await p.setStorage({ launchFlag: true })
     await p.open('pages/login/phone_login')
-    await login(p, '13800000001', 'arvolo123')
+    await fillLogin(p, '13800000001', 'arvolo123')
     await p.at('pages/member/member')
     const m = p.screen()
     const badge = m.locator('.van-badge').first()
@@ -129,7 +124,7 @@ describe('account road', () => {
     const p = await phone()
     await p.setStorage({ launchFlag: true })
     await p.open('pages/login/phone_login')
-    await login(p, '13800000004', 'arvolo123')
+    await fillLogin(p, '13800000004', 'arvolo123')
     await p.at('pages/member/member')
     await p.screen().getByText('我的资料').click()
     await p.at('pages/member/setting')

@@ -1,28 +1,10 @@
 import { describe, expect } from 'vitest'
-import { baseURL, browserIt, captchaCode, phone, smsCode, type Phone } from './browser'
-import { computeSign } from '../server/http/sign'
-import { DEFAULT_SIGN_KEY } from '../server/config'
+import { baseURL, browserIt, phone, type Phone } from './browser'
+import { login, register, signed } from './roads'
 
 // Boards, the PE exam record, challenges and the needs questionnaire. The boards and exam records are only
 // read; 13800000041 is the student the seed keeps for the sign-up here; the coach 13800000003 is refused and
 // changes nothing; the parent is a fresh account.
-
-const DEMO_PASSWORD = 'arvolo123'
-
-function signed(fields: Array<[string, string]>): string {
-  const sign = computeSign(DEFAULT_SIGN_KEY, fields)
-  return [['sign', sign], ...fields].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
-}
-
-async function login(p: Phone, mobile: string, password = DEMO_PASSWORD) {
-  await p.setStorage({ launchFlag: true })
-  await p.open('pages/login/phone_login')
-  await p.at('pages/login/phone_login')
-  await p.screen().getByPlaceholder('请输入手机号').fill(mobile)
-  await p.screen().getByPlaceholder('请输入密码').fill(password)
-  await p.screen().getByRole('button', { name: '登录', exact: true }).click()
-  await p.at('pages/member/member')
-}
 
 /** Scrolls the top screen down to its end in a few moves, as a finger would. */
 async function toBottom(p: Phone) {
@@ -170,24 +152,7 @@ describe('needs questionnaire', () => {
       const mobile = '13912345681'
       // A fresh parent account, registered through the services the register screen uses.
       await p.setStorage({ launchFlag: true })
-      await p.page.request.get(`${baseURL}api/couser/getCaptcha?${signed([])}`)
-      const scode = await captchaCode(p.page)
-      const sms = await p.page.request.get(
-        `${baseURL}api/couser/sendSMSCode?${signed([
-          ['mobile', mobile],
-          ['scode', scode],
-          ['type', '1'],
-        ])}`,
-      )
-      expect((await sms.json()).code).toBe(1)
-      const registered = await p.page.request.get(
-        `${baseURL}api/stadium/register?${signed([
-          ['mobile', mobile],
-          ['password', 'parent-pass'],
-          ['code', await smsCode(p.page, mobile)],
-        ])}`,
-      )
-      expect((await registered.json()).code).toBe(1)
+      await register(p.page, mobile, 'parent-pass')
       await login(p, mobile, 'parent-pass')
 
       await p.open('pages/psychometric/personalize')

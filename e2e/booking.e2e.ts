@@ -2,35 +2,18 @@
 // accounts registered here.
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseURL, browserIt, captchaCode, phone, smsCode, type Phone } from './browser'
-import { computeSign } from '../server/http/sign'
-import { DEFAULT_SIGN_KEY } from '../server/config'
+import { baseURL, browserIt, phone, type Phone } from './browser'
+import { register, tavLogin, topUp } from './roads'
 
 const VENUE = 10
 const NOTICE = '本馆为全自助馆：请提前5分钟凭开门码进场，场内禁止吸烟。'
 const PASSWORD = 'road-pass-1'
 
-function signed(fields: Record<string, string | number>): string {
-  const pairs = Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string])
-  return [['sign', computeSign(DEFAULT_SIGN_KEY, pairs)], ...pairs]
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
-}
-
 /** Registers an account through the services (picture code, SMS code, register) and tops up its wallet. */
 async function newAccount(page: Page, mobile: string, topupYuan = 0): Promise<string> {
-  const get = async (path: string) => (await page.request.get(baseURL + path)).json()
-  await page.request.get(`${baseURL}api/couser/getCaptcha?${signed({})}`)
-  const sms = await get(`api/couser/sendSMSCode?${signed({ mobile, scode: await captchaCode(page), type: 1 })}`)
-  expect(sms.code).toBe(1)
-  const code = await smsCode(page, mobile)
-  expect((await get(`api/stadium/register?${signed({ mobile, password: PASSWORD, code })}`)).code).toBe(1)
-  const login = await get(`tav/index.php?m=api&c=user&a=login&${signed({ username: mobile, password: PASSWORD })}`)
-  const token = String(login.data.token)
-  if (topupYuan > 0) {
-    const r = await page.request.post(baseURL + 'tav/sandbox/topup', { data: { token, amount: String(topupYuan) } })
-    expect((await r.json()).code).toBe(1)
-  }
+  await register(page, mobile, PASSWORD)
+  const token = String((await tavLogin(page, mobile, PASSWORD)).token)
+  if (topupYuan > 0) await topUp(page, token, topupYuan)
   return token
 }
 

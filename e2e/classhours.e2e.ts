@@ -1,17 +1,13 @@
 import { describe, expect } from 'vitest'
 import { browserIt, phone, type Phone } from './browser'
+import { login } from './roads'
 
 // Accounts kept for this file by the stand-in's seed: 13800000032 has a wallet to buy hours with,
 // 13800000033 never applied for a trial, 13800000031 attended one class of course 902 (coach 9) unreviewed.
 
 async function signIn(mobile: string): Promise<Phone> {
   const p = await phone()
-  await p.setStorage({ launchFlag: true })
-  await p.open('pages/login/phone_login')
-  await p.screen().getByPlaceholder('请输入手机号').fill(mobile)
-  await p.screen().getByPlaceholder('请输入密码').fill('arvolo123')
-  await p.screen().getByRole('button', { name: '登录', exact: true }).click()
-  await p.at('pages/member/member')
+  await login(p, mobile)
   return p
 }
 

@@ -4,19 +4,11 @@
 // registered here.
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseURL, browserIt, captchaCode, phone, smsCode, type Phone } from './browser'
-import { computeSign } from '../server/http/sign'
-import { DEFAULT_SIGN_KEY } from '../server/config'
+import { baseURL, browserIt, phone, type Phone } from './browser'
+import { register, signed, tavLogin, topUp } from './roads'
 
 const VENUE = 9
 const PASSWORD = 'orders-pass-1'
-
-function signed(fields: Record<string, string | number>): string {
-  const pairs = Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string])
-  return [['sign', computeSign(DEFAULT_SIGN_KEY, pairs)], ...pairs]
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
-}
 
 const tav = async (page: Page, c: string, a: string, query: string) =>
   (await page.request.get(`${baseURL}tav/index.php?m=api&c=${c}&a=${a}&${query}`)).json()
@@ -28,26 +20,19 @@ interface Account {
 
 /** Registers an account through the services, tops its wallet up, and signs the phone in with it. */
 async function signedInAccount(p: Phone, mobile: string, topupYuan: number): Promise<Account> {
-  const page = p.page
-  const get = async (path: string) => (await page.request.get(baseURL + path)).json()
-  await page.request.get(`${baseURL}api/couser/getCaptcha?${signed({})}`)
-  const sms = await get(`api/couser/sendSMSCode?${signed({ mobile, scode: await captchaCode(page), type: 1 })}`)
-  expect(sms.code).toBe(1)
-  const code = await smsCode(page, mobile)
-  expect((await get(`api/stadium/register?${signed({ mobile, password: PASSWORD, code })}`)).code).toBe(1)
-  const login = await tav(page, 'user', 'login', signed({ username: mobile, password: PASSWORD }))
-  const token = String(login.data.token)
-  const topup = await page.request.post(baseURL + 'tav/sandbox/topup', { data: { token, amount: String(topupYuan) } })
-  expect((await topup.json()).code).toBe(1)
+  await register(p.page, mobile, PASSWORD)
+  const login = await tavLogin(p.page, mobile, PASSWORD)
+  const token = String(login.token)
+  await topUp(p.page, token, topupYuan)
   await p.setStorage({
     launchFlag: true,
     token,
-    level_member: login.data.level_member,
-    role: login.data.role,
-    userinfo: JSON.stringify(login.data),
+    level_member: login.level_member,
+    role: login.role,
+    userinfo: JSON.stringify(login),
     'tab-pocket': 1,
   })
-  return { token, level: Number(login.data.level_member) }
+  return { token, level: Number(login.level_member) }
 }
 
 /** Four days ahead, a day no other test books at this venue. */

@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest'
 import { baseURL, browserIt, phone, type Phone } from './browser'
+import { classHours, login } from './roads'
 import { Canvas } from '../server/images/bitmap'
 
 // Check-in desks, the growth record and the star board. The desks use the records seed's own cast
@@ -7,22 +8,6 @@ import { Canvas } from '../server/images/bitmap'
 // growth record of the demo student 李小雨 and the star board are only read, but for one like.
 
 const COACH_IMG = encodeURIComponent(`${baseURL}uploads/training/coach/c3.svg`)
-
-async function login(p: Phone, mobile: string) {
-  await p.setStorage({ launchFlag: true })
-  await p.open('pages/login/phone_login')
-  await p.at('pages/login/phone_login')
-  await p.screen().getByPlaceholder('请输入手机号').fill(mobile)
-  await p.screen().getByPlaceholder('请输入密码').fill('arvolo123')
-  await p.screen().getByRole('button', { name: '登录', exact: true }).click()
-  await p.at('pages/member/member')
-}
-
-async function balance(p: Phone): Promise<number> {
-  const token = String(await p.storage('tokenNewmall'))
-  const res = await p.page.request.post(`${baseURL}api/member/index`, { headers: { token }, data: {} })
-  return Number((await res.json()).data.class_hour)
-}
 
 /** Requests the page sent whose address contains `part`. */
 function counting(p: Phone, part: string): string[] {
@@ -49,7 +34,7 @@ describe('check-in desks', () => {
       data: { id: 105, num: 1, nickname: '孙可欣' },
     })
     expect((await booked.json()).code).toBe(1)
-    expect(await balance(p)).toBe(18.5)
+    expect(await classHours(p)).toBe(18.5)
 
     await p.open('pages/order/orderlist')
     await p.at('pages/order/orderlist')
@@ -74,7 +59,7 @@ describe('check-in desks', () => {
     expect(sent).toHaveLength(1)
     expect(new URL(sent[0]).searchParams.get('hour_id')).not.toBe('0')
     await p.screen().locator('.booking', { hasText: '呈贡少儿羽毛球基础班' }).getByText('取消签到').waitFor()
-    expect(await balance(p)).toBe(20)
+    expect(await classHours(p)).toBe(20)
 
     await p.open('pages/custom/big_receive?course_id=105&img=&orderid=0')
     await p.at('pages/custom/big_receive')
@@ -99,7 +84,7 @@ describe('check-in desks', () => {
     await p.at('pages/member/myorderlist')
     expect(sent).toHaveLength(1)
     expect(new URL(sent[0]).searchParams.get('hour_id')).toBe('0')
-    expect(await balance(p)).toBe(19)
+    expect(await classHours(p)).toBe(19)
     // The check-in is there as an order: a custom class, its hours; the class has begun, so nothing to tap yet.
     const card = p.screen().locator('[data-kind="training"]', { hasText: '气排球入门小班' })
     await card.getByText('订单状态：已签到').waitFor()

@@ -1,17 +1,8 @@
 import { describe, expect } from 'vitest'
 import { baseURL, browserIt, phone, type Phone } from './browser'
+import { login } from './roads'
 
 const NETWORK = '网络异常，请稍后再试'
-
-async function login(p: Phone, mobile: string) {
-  await p.setStorage({ launchFlag: true })
-  await p.open('pages/login/phone_login')
-  await p.at('pages/login/phone_login')
-  await p.screen().getByPlaceholder('请输入手机号').fill(mobile)
-  await p.screen().getByPlaceholder('请输入密码').fill('arvolo123')
-  await p.screen().getByRole('button', { name: '登录', exact: true }).click()
-  await p.at('pages/member/member')
-}
 
 /** Texts of the toasts on screen now. */
 const toasts = (p: Phone) => p.page.locator('.van-toast:visible').allInnerTexts()

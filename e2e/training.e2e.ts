@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest'
 import { baseURL, browserIt, phone, type Phone } from './browser'
+import { classHours, login } from './roads'
 import { addDays, dayKey, dayStart, parseClock, weekdayOf } from '../app/common/day'
 
 // The road of one training class. 13800000021 and 13800000022 are students the seed keeps for this test
@@ -46,22 +47,6 @@ async function cancellableClasses(p: Phone, people: number): Promise<ClassRecord
   return found
 }
 
-async function login(p: Phone, mobile: string) {
-  await p.setStorage({ launchFlag: true })
-  await p.open('pages/login/phone_login')
-  await p.at('pages/login/phone_login')
-  await p.screen().getByPlaceholder('请输入手机号').fill(mobile)
-  await p.screen().getByPlaceholder('请输入密码').fill('arvolo123')
-  await p.screen().getByRole('button', { name: '登录', exact: true }).click()
-  await p.at('pages/member/member')
-}
-
-async function balance(p: Phone): Promise<number> {
-  const token = String(await p.storage('tokenNewmall'))
-  const res = await p.page.request.post(`${baseURL}api/member/index`, { headers: { token }, data: {} })
-  return Number((await res.json()).data.class_hour)
-}
-
 async function atKunming(p: Phone) {
   await p.page.context().grantPermissions(['geolocation'])
   await p.page.context().setGeolocation({ latitude: 25.0586, longitude: 102.6927 })
@@ -75,7 +60,7 @@ describe('training road', () => {
       await atKunming(p)
       await login(p, '13800000021')
       const [choice] = await cancellableClasses(p, 2)
-      expect(await balance(p)).toBe(20)
+      expect(await classHours(p)).toBe(20)
 
       await p.page.getByRole('tab', { name: '培训预约' }).click()
       await p.at('pages/courser/courser')
@@ -102,7 +87,7 @@ describe('training road', () => {
       const card = list.locator('.booking', { hasText: choice.title })
       await card.getByText('预约人数：2').waitFor()
       await card.getByText(`消耗课时：${choice.class_hour * 2}`).waitFor()
-      expect(await balance(p)).toBe(20 - choice.class_hour * 2)
+      expect(await classHours(p)).toBe(20 - choice.class_hour * 2)
       // Back from my bookings skips the replaced confirmation.
       await p.page.goBack()
       await p.at('pages/detail/detail')
@@ -113,7 +98,7 @@ describe('training road', () => {
       await p.screen().locator('.booking', { hasText: choice.title }).getByRole('button', { name: '取消预约' }).click()
       await p.page.getByText('取消预约成功，课时已退回').waitFor()
       await p.screen().getByText('你还没预约哦~现在去预约').waitFor()
-      expect(await balance(p)).toBe(20)
+      expect(await classHours(p)).toBe(20)
       expect(p.errors).toEqual([])
     },
   )
@@ -130,7 +115,7 @@ describe('training road', () => {
     await p.at('pages/custom/bigclass')
     const hash = await p.page.evaluate(() => location.hash)
     expect(hash).toMatch(new RegExp(`course_id=${choice.id}&orderid=\\d+$`))
-    expect(await balance(p)).toBe(20 - choice.class_hour)
+    expect(await classHours(p)).toBe(20 - choice.class_hour)
   })
 
   browserIt('an ordinary member gets the not-a-student dialog and books nothing', async () => {

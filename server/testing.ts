@@ -6,6 +6,9 @@ import { buildServer, type ServerOptions } from './app'
 import { computeSign } from './http/sign'
 import type { Pairs } from './http/params'
 import { DEMO_PASSWORD } from './db/seed'
+import { insertUser } from './db/users'
+import { issueToken } from './auth/tokens'
+import { addHours, ensureStudent } from './training/hours'
 
 export const TEST_SIGN_KEY = 'test-sign-key'
 export { DEMO_PASSWORD }
@@ -170,6 +173,85 @@ export async function apiLogin(t: TestServer, mobile: string, password = DEMO_PA
   const r = await apiPost(t.app, '/orderapi/applogin', { telphone: mobile, password })
   if (r.body.code !== 1) throw new Error(`API login refused: ${r.body.msg}`)
   return r.body.data.token as string
+}
+
+/** The court ids of a venue, in their order. */
+export function courtIds(t: TestServer, venue: number): number[] {
+  const rows = t.app.arvolo.db.prepare('SELECT id FROM courts WHERE venue_id = ? ORDER BY sort').all(venue)
+  return (rows as Array<{ id: number }>).map((c) => c.id)
+}
+
+/** Places a venue order (`site_info` as the timetable sends it) and returns its id; throws when refused. */
+export async function placeVenueOrder(t: TestServer, siteInfo: string, token: string): Promise<number> {
+  const r = await tavGet(t.app, 'stadium', 'createorder', { site_info: siteInfo, token }, { sign: t.key })
+  if (r.body.code !== 1) throw new Error(r.body.msg)
+  return r.body.data.order_id
+}
+
+/** Pays an order from the wallet; the reply's body. */
+export function payByWallet(t: TestServer, orderId: number | string, token: string): Promise<any> {
+  return tavGet(t.app, 'Payment', 'pay', { order_id: orderId, type: 3, token }, { sign: t.key }).then((r) => r.body)
+}
+
+/** An order's state and how it was paid, from the database. */
+export function orderState(t: TestServer, id: number): { status: number; payment_type: number } {
+  return t.app.arvolo.db.prepare('SELECT status, payment_type FROM orders WHERE id = ?').get(id) as {
+    status: number
+    payment_type: number
+  }
+}
+
+export interface TestAccount {
+  mobile: string
+  nickname: string
+  /** 1 member (the default), 2 student, 3 coach. */
+  role?: number
+  /** A student record with this balance in tenths of an hour (none added for 0). */
+  tenths?: number
+}
+
+/** An account put straight into the database, with no usable password; returns its id. */
+export function testAccount(t: TestServer, a: TestAccount): number {
+  const db = t.app.arvolo.db
+  const now = t.clock.now()
+  const id = insertUser(
+    db,
+    {
+      mobile: a.mobile,
+      password_salt: 'x',
+      password_hash: 'x',
+      nickname: a.nickname,
+      ...(a.role !== undefined ? { role: a.role } : {}),
+    },
+    now,
+  )
+  if (a.tenths !== undefined) {
+    const s = ensureStudent(db, id, now / 1000)
+    if (a.tenths > 0) addHours(db, s.id, a.tenths, { kind: 1, remark: '购买课时' }, now / 1000)
+  }
+  return id
+}
+
+export interface CrowdOptions extends Omit<TestAccount, 'mobile' | 'nickname'> {
+  /** The mobiles: this prefix and a four-digit number from 0000. */
+  prefix: string
+  /** The nicknames: this and the number from 0. */
+  nickname: string
+  /** The service the tokens are for. */
+  service: 'tav' | 'api'
+}
+
+/** `n` accounts for a crowd of requests (see `testAccount`), each with a token of the service. */
+export function crowd(t: TestServer, n: number, opts: CrowdOptions): Array<{ id: number; token: string }> {
+  const { prefix, nickname, service, ...rest } = opts
+  return Array.from({ length: n }, (_, i) => {
+    const id = testAccount(t, {
+      ...rest,
+      mobile: `${prefix}${String(i).padStart(4, '0')}`,
+      nickname: `${nickname}${i}`,
+    })
+    return { id, token: issueToken(t.app.arvolo.db, service, id, t.clock.now()) }
+  })
 }
 
 export interface UploadPart {

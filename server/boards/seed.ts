@@ -3,6 +3,7 @@ import { findUserByMobile } from '../db/users'
 import { addDays, dayKey } from '../time'
 import { DAY_MS } from '../config'
 import { monthOf } from '../training/points'
+import type { ExamItemRow } from './exam'
 
 // Youth coaches of basketball and the PE exam (so that their coach board runs past one page), and the PE exam
 // channel: seven exam items with their lines per gender and grade, and the results of four students.
@@ -110,20 +111,7 @@ function badge(colour: string, glyph: string): string {
   )
 }
 
-interface SeedItem {
-  id: number
-  name: string
-  unit: string
-  retime: 1 | 2
-  exam_sex: 1 | 2 | 3
-  kind: string
-  exam_class: string
-  icon: string
-  intro1: string
-  intro2: string
-}
-
-const ITEMS: SeedItem[] = [
+const ITEMS: ExamItemRow[] = [
   {
     id: 1,
     name: '1000米跑',

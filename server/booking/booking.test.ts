@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiGet, apiPost, DEMO, tavGet, tavLogin, testServer, type TestServer } from '../testing'
+import { apiGet, apiPost, courtIds, DEMO, tavGet, tavLogin, testServer, type TestServer } from '../testing'
 import { addDays, dayKey, fromShanghai } from '../time'
 import { putSetting } from '../db/content'
 import { APP_UPDATE_SETTING } from '../tav/booking'
@@ -17,10 +17,7 @@ afterEach(async () => {
 
 const db = () => t.app.arvolo.db
 const today = () => dayKey(t.clock.now())
-const courtsOf = (venue: number) =>
-  (db().prepare('SELECT id FROM courts WHERE venue_id = ? ORDER BY sort').all(venue) as Array<{ id: number }>).map(
-    (c) => c.id,
-  )
+const courtsOf = (venue: number) => courtIds(t, venue)
 
 function grid(venue: number, date: string, tk = token) {
   return tavGet(t.app, 'stadium', 'timetable', { id: venue, date, token: tk })

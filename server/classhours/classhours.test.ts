@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth/tokens'
-import { findUserByMobile, insertUser } from '../db/users'
+import { findUserByMobile } from '../db/users'
 import { walletBalance } from '../money/wallet'
 import { findOrder, insertOrder } from '../booking/orders'
 import { studentOfUser } from '../training/hours'
-import { apiGet, apiPost, DEMO, tavGet, tavLogin, testServer, type Fields, type TestServer } from '../testing'
+import { apiGet, apiPost, crowd, DEMO, tavGet, tavLogin, testServer, type Fields, type TestServer } from '../testing'
 import { COURSE_ORDER_TYPE } from './purchase'
 import { grantTrial } from './trial'
 
@@ -32,23 +31,8 @@ describe('class hours', () => {
   const payWallet = (token: string, orderId: number | string) =>
     tavGet(t.app, 'CoursePay', 'pay', { order_id: orderId, type: 3, token })
 
-  /** Fresh member accounts with a Tav token each and, when asked, a wallet balance. */
-  function members(n: number, prefix = '1397000'): Array<{ id: number; token: string }> {
-    const now = t.clock.now()
-    return Array.from({ length: n }, (_, i) => {
-      const id = insertUser(
-        db(),
-        {
-          mobile: `${prefix}${String(i).padStart(4, '0')}`,
-          password_salt: 'x',
-          password_hash: 'x',
-          nickname: `会员${i}`,
-        },
-        now,
-      )
-      return { id, token: issueToken(db(), 'tav', id, now) }
-    })
-  }
+  /** Fresh member accounts with a Tav token each. */
+  const members = (n: number, prefix = '1397000') => crowd(t, n, { prefix, nickname: '会员', service: 'tav' })
 
   describe('packages and course orders', () => {
     it('lists the packages with hours, the price in yuan and the days valid; needs the token and the signature', async () => {

@@ -1,31 +1,13 @@
 import type { DB } from '../db/index'
 import { tavImageUrl } from '../account/profile'
 import { immediate, isUniqueViolation, Refusal, type Outcome } from '../booking/tx'
+import { BANKS } from '../../app/common/banks'
 
 // Where payouts go: bank cards and WeChat or Alipay accounts of one user, at most one of them the default
 // (the partial UNIQUE index refuses a second). Deleting keeps the row for the payouts already made to it.
 
-/** The choices of the add-card screen, in its order. */
-export const BANKS = [
-  '中国工商银行',
-  '中国农业银行',
-  '中国银行',
-  '中国建设银行',
-  '招商银行',
-  '交通银行',
-  '中信实业银行',
-  '深圳发展银行',
-  '光大银行',
-  '兴业银行',
-  '民生银行',
-  '富滇银行',
-  '华夏银行',
-  '上海浦东发展银行',
-  '恒丰银行',
-  '广东发展银行',
-  '微信',
-  '支付宝',
-] as const
+/** The choices of the add-card screen, in its order (the screen reads the same list). */
+export { BANKS }
 
 const ACCOUNT_PROVIDERS = new Set(['微信', '支付宝'])
 export const MAX_CARDS = 20

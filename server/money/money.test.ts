@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, tavGet, tavLogin, testServer, type TestServer } from '../testing'
+import {
+  courtIds,
+  DEMO,
+  orderState,
+  payByWallet,
+  placeVenueOrder,
+  tavGet,
+  tavLogin,
+  testServer,
+  type TestServer,
+} from '../testing'
 import { addDays, dayKey } from '../time'
 import { findUserByMobile } from '../db/users'
 import { walletBalance } from './wallet'
@@ -17,28 +27,15 @@ afterEach(async () => {
 
 const db = () => t.app.arvolo.db
 const day = () => addDays(dayKey(t.clock.now()), 1)
-const courtsOf = (venue: number) =>
-  (db().prepare('SELECT id FROM courts WHERE venue_id = ? ORDER BY sort').all(venue) as Array<{ id: number }>).map(
-    (c) => c.id,
-  )
+const courtsOf = (venue: number) => courtIds(t, venue)
 const userId = (mobile: string) => findUserByMobile(db(), mobile)!.id
 const balance = (mobile: string) => walletBalance(db(), userId(mobile))
 
-async function newOrder(siteInfo: string, tk = token): Promise<number> {
-  const r = await tavGet(t.app, 'stadium', 'createorder', { site_info: siteInfo, token: tk }, { sign: t.key })
-  if (r.body.code !== 1) throw new Error(r.body.msg)
-  return r.body.data.order_id
-}
+const newOrder = (siteInfo: string, tk = token) => placeVenueOrder(t, siteInfo, tk)
 
-const orderRow = (id: number) =>
-  db().prepare('SELECT status, payment_type FROM orders WHERE id = ?').get(id) as {
-    status: number
-    payment_type: number
-  }
+const orderRow = (id: number) => orderState(t, id)
 
-function walletPay(orderId: number | string, tk = token) {
-  return tavGet(t.app, 'Payment', 'pay', { order_id: orderId, type: 3, token: tk }, { sign: t.key }).then((r) => r.body)
-}
+const walletPay = (orderId: number | string, tk = token) => payByWallet(t, orderId, tk)
 
 function prepare(orderId: number, type: 1 | 2, tk = token) {
   return tavGet(t.app, 'Npayment', 'pay', { order_id: orderId, type, token: tk }, { sign: t.key }).then((r) => r.body)

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth/tokens'
-import { insertUser } from '../db/users'
 import { fromShanghai } from '../time'
-import { apiGet, apiPost, tavGet, testServer, type Fields, type TestServer } from '../testing'
-import { addHours, ensureStudent } from '../training/hours'
+import { apiGet, apiPost, tavGet, testAccount, testServer, type Fields, type TestServer } from '../testing'
 
 // The clock starts on Thursday 2025-05-01 10:00 in Shanghai. Course 101 (少儿羽毛球启蒙班, campus 五华 at venue 1)
 // meets Saturdays 09:00–10:30 for 1.5 hours a person; custom class 501 (羽毛球一对二定制班, 2.0 hours) meets when
@@ -28,19 +26,7 @@ interface Student {
 
 function student(n = 0, tenths = 100): Student {
   const now = t.clock.now()
-  const id = insertUser(
-    db(),
-    {
-      mobile: `1396100${String(n).padStart(4, '0')}`,
-      password_salt: 'x',
-      password_hash: 'x',
-      nickname: '林书瑶',
-      role: 2,
-    },
-    now,
-  )
-  const s = ensureStudent(db(), id, now / 1000)
-  addHours(db(), s.id, tenths, { kind: 1, remark: '购买课时' }, now / 1000)
+  const id = testAccount(t, { mobile: `1396100${String(n).padStart(4, '0')}`, nickname: '林书瑶', role: 2, tenths })
   // Long-lived tokens: the tests move the clock by weeks.
   return { id, tav: issueToken(db(), 'tav', id, now), api: issueToken(db(), 'api', id, now) }
 }

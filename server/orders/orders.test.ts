@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, tavGet, tavLogin, testServer, type Fields, type TestServer } from '../testing'
+import {
+  courtIds,
+  DEMO,
+  orderState,
+  payByWallet,
+  placeVenueOrder,
+  tavGet,
+  tavLogin,
+  testServer,
+  type Fields,
+  type TestServer,
+} from '../testing'
 import { addDays, dayKey, fromShanghai } from '../time'
 import { DAY_MS } from '../config'
 import { findUserByMobile } from '../db/users'
@@ -25,15 +36,8 @@ const userId = (mobile: string) => findUserByMobile(db(), mobile)!.id
 const balance = (mobile: string = DEMO.member) => walletBalance(db(), userId(mobile))
 const setBalance = (fen: number, mobile: string = DEMO.member) =>
   db().prepare('UPDATE wallets SET balance_fen = ? WHERE user_id = ?').run(fen, userId(mobile))
-const courtsOf = (venue: number) =>
-  (db().prepare('SELECT id FROM courts WHERE venue_id = ? ORDER BY sort').all(venue) as Array<{ id: number }>).map(
-    (c) => c.id,
-  )
-const orderRow = (id: number) =>
-  db().prepare('SELECT status, payment_type FROM orders WHERE id = ?').get(id) as {
-    status: number
-    payment_type: number
-  }
+const courtsOf = (venue: number) => courtIds(t, venue)
+const orderRow = (id: number) => orderState(t, id)
 const goodsId = (title: string) =>
   (db().prepare('SELECT id FROM goods WHERE title = ?').get(title) as { id: number }).id
 
@@ -41,12 +45,8 @@ const signed = (c: string, a: string, fields: Fields) =>
   tavGet(t.app, c, a, fields, { sign: t.key }).then((r) => r.body)
 const plain = (c: string, a: string, fields: Fields) => tavGet(t.app, c, a, fields).then((r) => r.body)
 
-async function book(siteInfo: string, tk = token): Promise<number> {
-  const r = await signed('stadium', 'createorder', { site_info: siteInfo, token: tk })
-  if (r.code !== 1) throw new Error(r.msg)
-  return r.data.order_id
-}
-const walletPay = (orderId: number, tk = token) => signed('Payment', 'pay', { order_id: orderId, type: 3, token: tk })
+const book = (siteInfo: string, tk = token) => placeVenueOrder(t, siteInfo, tk)
+const walletPay = (orderId: number, tk = token) => payByWallet(t, orderId, tk)
 const refund = (orderId: number | string, tk = token) => signed('User', 'refuse', { token: tk, order_id: orderId })
 const list = (type: 1 | 2, page = 1, tk = token) => plain('User', 'myOrder2022', { token: tk, type, page })
 const find = async (id: number, type: 1 | 2 = 2) => ((await list(type)).data as any[]).find((o) => o.id === id)

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth/tokens'
-import { findUserByMobile, insertUser } from '../db/users'
+import { findUserByMobile } from '../db/users'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { apiGet, apiPost, apiUpload, DEMO, signParams, tavGet, testServer, type TestServer } from '../testing'
+import { apiGet, apiPost, apiUpload, crowd, DEMO, signParams, tavGet, testServer, type TestServer } from '../testing'
 import { book } from '../training/bookings'
-import { addHours, ensureStudent, grantVoucher, studentOfUser } from '../training/hours'
+import { grantVoucher, studentOfUser } from '../training/hours'
 import { recordPhoto } from './checkin'
 
 // The clock starts on Thursday 2025-05-01 10:00 in Shanghai. Custom class 501 (陈教练, 2.0 hours, 2 places,
@@ -35,25 +35,8 @@ const tavSigned = (action: string, fields: Record<string, string | number>, toke
 const clockIn = (token: string, id: number | string, hourId: number | string = 0) =>
   tavSigned('studenClock', { id, hour_id: hourId }, token)
 
-function students(n: number, tenths: number): Array<{ id: number; token: string }> {
-  const now = t.clock.now()
-  return Array.from({ length: n }, (_, i) => {
-    const id = insertUser(
-      db(),
-      {
-        mobile: `1395000${String(i).padStart(4, '0')}`,
-        password_salt: 'x',
-        password_hash: 'x',
-        nickname: `学员${i}`,
-        role: 2,
-      },
-      now,
-    )
-    const s = ensureStudent(db(), id, now / 1000)
-    addHours(db(), s.id, tenths, { kind: 1, remark: '购买课时' }, now / 1000)
-    return { id, token: issueToken(db(), 'tav', id, now) }
-  })
-}
+const students = (n: number, tenths: number) =>
+  crowd(t, n, { prefix: '1395000', nickname: '学员', role: 2, tenths, service: 'tav' })
 
 describe('desk records', () => {
   it('gives the custom class desk with the balance, and the big-class desk with its day and picture', async () => {

@@ -1,10 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth/tokens'
-import { findUserByMobile, insertUser } from '../db/users'
+import { findUserByMobile } from '../db/users'
 import { fromShanghai } from '../time'
-import { apiGet, apiLogin, apiPost, DEMO, signParams, tavGet, tavLogin, testServer, type TestServer } from '../testing'
+import {
+  apiGet,
+  apiLogin,
+  apiPost,
+  crowd,
+  DEMO,
+  signParams,
+  tavGet,
+  tavLogin,
+  testServer,
+  type TestServer,
+} from '../testing'
 import { book, signBooking } from './bookings'
-import { addHours, ensureStudent, grantVoucher, studentOfUser } from './hours'
+import { grantVoucher, studentOfUser } from './hours'
 
 // The clock of testServer() starts on Thursday 2025-05-01 10:00 in Shanghai. Course 101 meets Saturdays
 // 09:00–10:30 (1.5 hours a person, 12 places, 3 booked in the seed); course 103 Wednesdays 18:30 (10 places).
@@ -39,25 +50,8 @@ describe('course bookings', () => {
     (await apiPost(t.app, '/orderapi/orederLister', {}, { headers: { token } })).body.data as Array<Record<string, any>>
 
   /** Fresh student accounts with a balance (tenths) and an API token each. */
-  function students(n: number, tenths: number, prefix = '1390000'): Array<{ id: number; token: string }> {
-    const now = t.clock.now()
-    return Array.from({ length: n }, (_, i) => {
-      const id = insertUser(
-        db(),
-        {
-          mobile: `${prefix}${String(i).padStart(4, '0')}`,
-          password_salt: 'x',
-          password_hash: 'x',
-          nickname: `学员${i}`,
-          role: 2,
-        },
-        now,
-      )
-      const s = ensureStudent(db(), id, now / 1000)
-      if (tenths > 0) addHours(db(), s.id, tenths, { kind: 1, remark: '购买课时' }, now / 1000)
-      return { id, token: issueToken(db(), 'api', id, now) }
-    })
-  }
+  const students = (n: number, tenths: number, prefix = '1390000') =>
+    crowd(t, n, { prefix, nickname: '学员', role: 2, tenths, service: 'api' })
 
   it('books 2 people, takes class hours × people, lists it, and a cancel gives the hours back', async () => {
     const token = await apiLogin(t, '13800000021')

@@ -197,6 +197,15 @@ function logChange(
   db.prepare('UPDATE users SET class_hour = ? WHERE id = ?').run(hoursOf(row.balance_tenths), row.user_id)
 }
 
+/** A booking with its meeting and the class the meeting is of: a group course (c) or a custom class (cc). */
+const BOOKED_CLASS = `bookings b
+       JOIN class_meetings m ON m.id = b.meeting_id
+       LEFT JOIN courses c ON c.id = m.course_id
+       LEFT JOIN custom_classes cc ON cc.id = m.custom_class_id`
+
+/** Shanghai clock time (HH:MM) of a moment in seconds. */
+const clockOf = (seconds: number) => clockText(minuteOfDay(seconds * 1000))
+
 interface OwnBooking {
   id: number
   user_id: number
@@ -224,16 +233,20 @@ function ownBooking(db: DB, userId: number, bookingId: unknown): OwnBooking {
           `SELECT b.id, b.user_id, b.student_id, b.number, b.cost_tenths, b.paid_tenths, b.voucher_id, b.state,
              m.start_s, m.end_s, m.id AS meeting_id, m.course_id, m.custom_class_id,
              COALESCE(c.title, cc.title) AS title, c.category, COALESCE(c.state_score, cc.state_score) AS state_score
-           FROM bookings b
-           JOIN class_meetings m ON m.id = b.meeting_id
-           LEFT JOIN courses c ON c.id = m.course_id
-           LEFT JOIN custom_classes cc ON cc.id = m.custom_class_id
+           FROM ${BOOKED_CLASS}
            WHERE b.id = ? AND b.user_id = ?`,
         )
         .get(id, userId) as OwnBooking | undefined)
     : undefined
   // Another account's booking is answered exactly like a missing one.
   return row ?? refuse(BOOKING_MSG.notFound)
+}
+
+/** The account's own booking, refused when it was cancelled already. */
+function liveBooking(db: DB, userId: number, bookingId: unknown): OwnBooking {
+  const b = ownBooking(db, userId, bookingId)
+  if (b.state === 'cancelled') refuse(BOOKING_MSG.cancelled)
+  return b
 }
 
 /** Gives back what paid a booking: its hours, or its voucher. Inside the caller's transaction. */
@@ -255,6 +268,24 @@ function cancelState(db: DB, b: OwnBooking, from: 'booked' | 'signed', nowS: num
 }
 
 /**
+ * Cancels a booking (or its check-in) until 2 hours before the class and gives back what paid it. Inside the
+ * caller's transaction.
+ */
+function cancelInTime(
+  db: DB,
+  b: OwnBooking,
+  from: 'booked' | 'signed',
+  late: string,
+  remark: string,
+  now: number,
+): void {
+  if (now > b.start_s * 1000 - CANCEL_LEAD_MS) refuse(late)
+  const nowS = Math.floor(now / 1000)
+  cancelState(db, b, from, nowS)
+  giveBack(db, b, remark, nowS)
+}
+
+/**
  * The check-in order of a booking just checked in ("my orders", type 3), inside the check-in's transaction: the
  * class, its campus's venue (none for a custom class), sport, the hours the booking cost and the class time.
  */
@@ -263,10 +294,7 @@ export function writeCheckinOrder(db: DB, bookingId: number, now: number): numbe
     .prepare(
       `SELECT b.user_id, b.cost_tenths, m.day, m.start_s, m.end_s, m.course_id, m.custom_class_id,
          COALESCE(c.title, cc.title) AS title, cp.venue_id, k.name AS sport
-       FROM bookings b
-       JOIN class_meetings m ON m.id = b.meeting_id
-       LEFT JOIN courses c ON c.id = m.course_id
-       LEFT JOIN custom_classes cc ON cc.id = m.custom_class_id
+       FROM ${BOOKED_CLASS}
        LEFT JOIN campuses cp ON cp.id = c.campus_id
        LEFT JOIN coaches co ON co.id = cc.coach_id
        LEFT JOIN training_categories k ON k.id = COALESCE(c.category, co.category)
@@ -284,7 +312,6 @@ export function writeCheckinOrder(db: DB, bookingId: number, now: number): numbe
     venue_id: number | null
     sport: string | null
   }
-  const clock = (s: number) => clockText(minuteOfDay(s * 1000))
   return recordCheckinOrder(
     db,
     {
@@ -295,7 +322,7 @@ export function writeCheckinOrder(db: DB, bookingId: number, now: number): numbe
       className: r.title,
       sport: r.sport ?? '',
       classHourTenths: r.cost_tenths,
-      timeFrame: `${r.day} ${clock(r.start_s)}-${clock(r.end_s)}`,
+      timeFrame: `${r.day} ${clockOf(r.start_s)}-${clockOf(r.end_s)}`,
       day: r.day,
       // The same deadline `unsignBooking` keeps.
       cancelUntilS: r.start_s - CANCEL_LEAD_MS / 1000,
@@ -307,16 +334,12 @@ export function writeCheckinOrder(db: DB, bookingId: number, now: number): numbe
 
 /** Cancels a booking not yet checked in, until 2 hours before the class; the hours (or voucher) go back. */
 export function cancelBooking(db: DB, userId: number, bookingId: unknown, now: number): Result {
-  const nowS = Math.floor(now / 1000)
   return run(
     db,
     () => {
-      const b = ownBooking(db, userId, bookingId)
-      if (b.state === 'cancelled') refuse(BOOKING_MSG.cancelled)
+      const b = liveBooking(db, userId, bookingId)
       if (b.state === 'signed') refuse(BOOKING_MSG.cancelSigned)
-      if (now > b.start_s * 1000 - CANCEL_LEAD_MS) refuse(BOOKING_MSG.cancelLate)
-      cancelState(db, b, 'booked', nowS)
-      giveBack(db, b, `取消预约退回：${b.title}`, nowS)
+      cancelInTime(db, b, 'booked', BOOKING_MSG.cancelLate, `取消预约退回：${b.title}`, now)
       return { ok: true, value: null, msg: BOOKING_MSG.cancelOk }
     },
     () => null,
@@ -341,8 +364,7 @@ export function signBooking(
   return run(
     db,
     () => {
-      const b = ownBooking(db, userId, bookingId)
-      if (b.state === 'cancelled') refuse(BOOKING_MSG.cancelled)
+      const b = liveBooking(db, userId, bookingId)
       if (b.state === 'signed') refuse(BOOKING_MSG.signedAlready)
       if (now > b.start_s * 1000 + CHECK_IN_GRACE_MS) refuse(BOOKING_MSG.signLate)
       if (voucherId !== null && b.voucher_id === null) {
@@ -376,16 +398,12 @@ export function signBooking(
 
 /** Cancels a check-in together with its booking, until 2 hours before the class; hours back, points off. */
 export function unsignBooking(db: DB, userId: number, bookingId: unknown, now: number): Result {
-  const nowS = Math.floor(now / 1000)
   return run(
     db,
     () => {
-      const b = ownBooking(db, userId, bookingId)
-      if (b.state === 'cancelled') refuse(BOOKING_MSG.cancelled)
+      const b = liveBooking(db, userId, bookingId)
       if (b.state !== 'signed') refuse(BOOKING_MSG.notSigned)
-      if (now > b.start_s * 1000 - CANCEL_LEAD_MS) refuse(BOOKING_MSG.unsignLate)
-      cancelState(db, b, 'signed', nowS)
-      giveBack(db, b, `取消签到退回：${b.title}`, nowS)
+      cancelInTime(db, b, 'signed', BOOKING_MSG.unsignLate, `取消签到退回：${b.title}`, now)
       voidCheckinOrder(db, b.id, now)
       const awarded = db
         .prepare(`SELECT IFNULL(SUM(points), 0) AS p FROM points_log WHERE booking_id = ? AND reason = 'checkin'`)
@@ -438,8 +456,7 @@ export function bookingState(db: DB, courseId: number, userId: number | null, no
 }
 
 function timeText(seconds: number): string {
-  const ms = seconds * 1000
-  return `${dayKey(ms)} ${clockText(minuteOfDay(ms))}`
+  return `${dayKey(seconds * 1000)} ${clockOf(seconds)}`
 }
 
 /** The account's bookings and check-ins (not the cancelled ones), the latest class first. */
@@ -449,10 +466,7 @@ export function listBookings(db: DB, userId: number, limit = 30): Array<Record<s
       `SELECT b.id, b.number, b.cost_tenths, b.state, b.commented, b.created_s, m.day, m.start_s, m.end_s,
          m.course_id, m.custom_class_id, COALESCE(c.title, cc.title) AS title,
          COALESCE(cp.name, ccp.name, '') AS campus, co.id AS coach_id, co.name AS coach_name
-       FROM bookings b
-       JOIN class_meetings m ON m.id = b.meeting_id
-       LEFT JOIN courses c ON c.id = m.course_id
-       LEFT JOIN custom_classes cc ON cc.id = m.custom_class_id
+       FROM ${BOOKED_CLASS}
        LEFT JOIN campuses cp ON cp.id = c.campus_id
        LEFT JOIN campuses ccp ON ccp.id = cc.campus_id
        LEFT JOIN coaches co ON co.id = COALESCE(c.head_coach_id, cc.coach_id)
@@ -482,8 +496,8 @@ export function listBookings(db: DB, userId: number, limit = 30): Array<Record<s
     class: r.title,
     week: WEEK_NAMES[isoWeekday(r.day)],
     date: r.day,
-    start_time: clockText(minuteOfDay(r.start_s * 1000)),
-    end_time: clockText(minuteOfDay(r.end_s * 1000)),
+    start_time: clockOf(r.start_s),
+    end_time: clockOf(r.end_s),
     number: r.number,
     class_hour: hoursOf(r.cost_tenths),
     stadium: r.campus,
