@@ -1,7 +1,7 @@
 import type { DB } from '../db/index'
 import { clockText, dayKey, minuteOfDay } from '../time'
 import { isConstraint } from './errors'
-import { HOURS_MSG, hoursOf, studentOfUser } from './hours'
+import { addHours, HOURS_MSG, hoursOf, studentOfUser, takeHours } from './hours'
 import {
   CANCEL_LEAD_MS,
   CHECK_IN_GRACE_MS,
@@ -156,7 +156,8 @@ export function book(db: DB, req: BookRequest, now: number): Result<{ bookingId:
           .run(bookingId, nowS, voucher.id)
         if (taken.changes !== 1) refuse(BOOKING_MSG.short)
       } else {
-        logChange(db, student.id, -cost, 3, `预约：${course.title}（${day}）`, bookingId, nowS)
+        const left = takeHours(db, student.id, cost, { remark: `预约：${course.title}（${day}）`, bookingId }, nowS)
+        if (left === null) refuse(BOOKING_MSG.short)
       }
       const link = db.prepare('INSERT OR IGNORE INTO student_coaches (student_id, coach_id, since_s) VALUES (?, ?, ?)')
       for (const coachId of [course.head_coach_id, course.assist_coach_id]) {
@@ -175,26 +176,6 @@ export function book(db: DB, req: BookRequest, now: number): Result<{ bookingId:
               ? BOOKING_MSG.already
               : null,
   )
-}
-
-/** Balance change with its log line and the account's mirror, inside the caller's transaction. */
-function logChange(
-  db: DB,
-  studentId: number,
-  delta: number,
-  types: 3 | 4,
-  remark: string,
-  bookingId: number,
-  nowS: number,
-): void {
-  const row = db
-    .prepare('UPDATE students SET balance_tenths = balance_tenths + ? WHERE id = ? RETURNING balance_tenths, user_id')
-    .get(delta, studentId) as { balance_tenths: number; user_id: number }
-  db.prepare(
-    `INSERT INTO class_hour_log (student_id, types, hours_tenths, balance_tenths, remark, booking_id, crdate_s)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(studentId, types, Math.abs(delta), row.balance_tenths, remark, bookingId, nowS)
-  db.prepare('UPDATE users SET class_hour = ? WHERE id = ?').run(hoursOf(row.balance_tenths), row.user_id)
 }
 
 /** A booking with its meeting and the class the meeting is of: a group course (c) or a custom class (cc). */
@@ -256,7 +237,7 @@ function giveBack(db: DB, b: OwnBooking, remark: string, nowS: number): void {
       'UPDATE class_vouchers SET used_booking_id = NULL, used_s = NULL WHERE id = ? AND used_booking_id = ?',
     ).run(b.voucher_id, b.id)
   } else if (b.paid_tenths > 0) {
-    logChange(db, b.student_id, b.paid_tenths, 4, remark, b.id, nowS)
+    addHours(db, b.student_id, b.paid_tenths, { kind: 4, remark, bookingId: b.id }, nowS)
   }
 }
 

@@ -5,7 +5,7 @@ import { findUserByMobile, insertUser } from '../db/users'
 import { hashPasswordSync } from '../auth/passwords'
 import { addDays, dayKey } from '../time'
 import { DAY_MS } from '../config'
-import { addHours, ensureStudent, grantVoucher, hoursOf } from './hours'
+import { addHours, ensureStudent, grantVoucher, hoursOf, takeHours } from './hours'
 import { courseTimes, currentMeetingDay, findCourse, isoWeekday, meetingOn, type CourseRow } from './meetings'
 import { monthOf } from './points'
 import { writeCheckinOrder } from './bookings'
@@ -1439,15 +1439,11 @@ function pastDay(course: CourseRow, today: string, weeks: number): string {
   return addDays(day, -7 * weeks)
 }
 
+/** The seed's own take of class hours, logged like a booking's; a seed that overdraws a balance is a bug. */
 function takeLogged(db: DB, studentId: number, tenths: number, remark: string, bookingId: number, atS: number): void {
-  const row = db
-    .prepare('UPDATE students SET balance_tenths = balance_tenths - ? WHERE id = ? RETURNING balance_tenths, user_id')
-    .get(tenths, studentId) as { balance_tenths: number; user_id: number }
-  db.prepare(
-    `INSERT INTO class_hour_log (student_id, types, hours_tenths, balance_tenths, remark, booking_id, crdate_s)
-     VALUES (?, 3, ?, ?, ?, ?, ?)`,
-  ).run(studentId, tenths, row.balance_tenths, remark, bookingId, atS)
-  db.prepare('UPDATE users SET class_hour = ? WHERE id = ?').run(hoursOf(row.balance_tenths), row.user_id)
+  if (takeHours(db, studentId, tenths, { remark, bookingId }, atS) === null) {
+    throw new Error(`seed takes more hours than student ${studentId} has`)
+  }
 }
 
 /**
