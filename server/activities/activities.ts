@@ -1,6 +1,6 @@
 import type { DB } from '../db/index'
 import type { UserRow } from '../db/users'
-import { isConstraint } from '../training/errors'
+import { isConstraint } from '../db/tx'
 
 // Challenges: who may sign up (students, once each, while the challenge has not ended), which days count
 // for a student, and whether the challenge was passed.

@@ -7,7 +7,7 @@ import { isBookableDay, slotStartMinute, slotStartMs } from './slots'
 import { SLOT_MINUTES } from './schema'
 import { blocksOf, courtSlots, slotPrice, type CourtRow, type CourtSlotRow } from './timetable'
 import { findBookingVenue, isClosedOn } from './venues'
-import { immediate, isUniqueViolation, Refusal, type Outcome } from './tx'
+import { immediate, isUniqueViolation, Refusal, type Outcome } from '../db/tx'
 
 // Orders of the Tav service and the venue booking rules. Every rule that reads and then writes runs in one
 // immediate transaction; the UNIQUE index on live order slots makes the database refuse a second holder.

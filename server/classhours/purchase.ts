@@ -1,6 +1,6 @@
 import type { DB } from '../db/index'
 import { findOrder, insertOrder, onOrderPaid, type OrderRow } from '../booking/orders'
-import { immediate, Refusal, type Outcome } from '../booking/tx'
+import { immediate, Refusal, type Outcome } from '../db/tx'
 import { PAY_REFUSED } from '../money/payments'
 import { yuanNumber } from '../money/fen'
 import { DAY_MS } from '../config'

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index'
 import { textLength } from '../account/accounts'
-import { isUniqueViolation } from '../booking/tx'
+import { isUniqueViolation } from '../db/tx'
 import { markCheckinReviewed } from '../orders/checkins'
 
 // Reviews of a coach by a student: only for a class the student attended (checked in, and over), once per

@@ -2,7 +2,7 @@ import type { DB } from '../db/index'
 import type { UserRow } from '../db/users'
 import { textLength } from '../account/accounts'
 import { NICKNAME_MAX_LENGTH } from '../config'
-import { isUniqueViolation } from '../booking/tx'
+import { isUniqueViolation } from '../db/tx'
 import { ensureStudent, grantVoucher, studentOfUser } from '../training/hours'
 
 // Free trial applications. A phone number applies once (the UNIQUE index on the phone makes the database

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import type { DB } from '../db/index'
 import { findUserById, type UserRow } from '../db/users'
-import { Refusal } from '../booking/tx'
+import { Refusal } from '../db/tx'
 
 // WeChat on the stand-in. The phone's WeChat login gives a one-time code; this server turns it into an
 // openid (a keyed hash of the code, so the same sandbox code always finds the same openid) and remembers

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index'
 import { tavImageUrl } from '../account/profile'
-import { immediate, isUniqueViolation, Refusal, type Outcome } from '../booking/tx'
+import { immediate, isUniqueViolation, Refusal, type Outcome } from '../db/tx'
 import { BANKS } from '../../app/common/banks'
 
 // Where payouts go: bank cards and WeChat or Alipay accounts of one user, at most one of them the default

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/index'
 import { findOrder, markOrderPaid, unpayableReason, type OrderRow } from '../booking/orders'
-import { immediate, isUniqueViolation, Refusal, type Outcome } from '../booking/tx'
+import { immediate, isUniqueViolation, Refusal, type Outcome } from '../db/tx'
 import { changeBalance, WALLET_KIND } from './wallet'
 import { yuan } from './fen'
 

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index'
 import { TEXT_MAX_LENGTH } from '../config'
-import { immediate, Refusal, type Outcome } from '../booking/tx'
+import { immediate, Refusal, type Outcome } from '../db/tx'
 import { ownCard } from './cards'
 import { parseYuan } from './fen'
 import { changeBalance, WALLET_KIND } from './wallet'

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index'
 import type { OrderRow } from '../booking/orders'
-import { isUniqueViolation, Refusal } from '../booking/tx'
+import { isUniqueViolation, Refusal } from '../db/tx'
 import { dayKey } from '../time'
 import { changeBalance, WALLET_KIND } from './wallet'
 import type { PaymentRow } from './payments'

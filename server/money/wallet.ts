@@ -1,5 +1,5 @@
 import type { DB } from '../db/index'
-import { isCheckViolation, Refusal } from '../booking/tx'
+import { isCheckViolation, Refusal } from '../db/tx'
 
 // Wallet balances and their records. Balances change only through `changeBalance`, inside the caller's
 // transaction; the CHECK on the balance makes the database refuse an overdraft.

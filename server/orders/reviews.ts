@@ -2,7 +2,7 @@ import type { DB } from '../db/index'
 import type { UserRow } from '../db/users'
 import { LEVEL_NAMES, TEXT_MAX_LENGTH } from '../config'
 import { findOrder, ORDER_STATUS, ORDER_TYPE, type OrderRow } from '../booking/orders'
-import { immediate, isUniqueViolation, Refusal, type Outcome } from '../booking/tx'
+import { immediate, isUniqueViolation, Refusal, type Outcome } from '../db/tx'
 import { venueReviews, type ReviewRow } from '../booking/venues'
 import { settleOrders } from './list'
 

@@ -2,7 +2,7 @@ import type { DB } from '../db/index'
 import { tavImageUrl } from '../account/profile'
 import { addDays, dayKey } from '../time'
 import { insertOrder, ORDER_TYPE } from '../booking/orders'
-import { immediate, Refusal, type Outcome } from '../booking/tx'
+import { immediate, Refusal, type Outcome } from '../db/tx'
 import { findBookingVenue, type GoodsRow } from '../booking/venues'
 import { yuanNumber } from '../money/fen'
 

@@ -3,7 +3,7 @@ import type { DB } from '../db/index'
 import { DAY_MS } from '../config'
 import { addDays, dayKey, dayStart } from '../time'
 import { findOrder, onOrderPaid, ORDER_STATUS, ORDER_TYPE, type OrderRow } from '../booking/orders'
-import { immediate, isCheckViolation, isUniqueViolation, Refusal, type Outcome } from '../booking/tx'
+import { immediate, isCheckViolation, isUniqueViolation, Refusal, type Outcome } from '../db/tx'
 import { refundToSource } from '../money/refunds'
 
 // The voucher of a paid goods or swimming order. Paying issues it (a code the venue scans, the last day it

@@ -1,7 +1,7 @@
 import type { DB } from '../db/index'
 import type { UserRow } from '../db/users'
 import { clockText, dayKey, minuteOfDay } from '../time'
-import { isConstraint } from '../training/errors'
+import { immediateAnswer, isConstraint, Refusal } from '../db/tx'
 import { HOURS_MSG, hoursOf, hoursText, studentOfUser, takeHours } from '../training/hours'
 import { BOOKING_MSG, idOf, writeCheckinOrder } from '../training/bookings'
 import {
@@ -39,24 +39,8 @@ export const COACH_CHECKIN_POINTS = 20
 
 export type Outcome<T = null> = { ok: true; value: T; msg: string } | { ok: false; msg: string }
 
-class Refusal extends Error {
-  constructor(readonly msg: string) {
-    super(msg)
-  }
-}
 const refuse = (msg: string): never => {
   throw new Refusal(msg)
-}
-
-function inTransaction<T>(db: DB, fn: () => Outcome<T>, constraint: (err: unknown) => string | null): Outcome<T> {
-  try {
-    return db.transaction(fn).immediate()
-  } catch (err) {
-    if (err instanceof Refusal) return { ok: false, msg: err.msg }
-    const msg = constraint(err)
-    if (msg !== null) return { ok: false, msg }
-    throw err
-  }
 }
 
 interface CustomRow {
@@ -159,7 +143,7 @@ export function customCheckIn(
   const voucherText = String(hourId ?? '').trim()
   const voucherId = voucherText === '' || voucherText === '0' ? null : idOf(voucherText)
   if (voucherText !== '' && voucherText !== '0' && voucherId === null) return { ok: false, msg: CHECKIN_MSG.badVoucher }
-  return inTransaction(
+  return immediateAnswer(
     db,
     () => {
       const cc = findCustom(db, classId) ?? refuse(CHECKIN_MSG.noClass)
@@ -313,7 +297,7 @@ export function recordPhoto(db: DB, coachId: number, path: string, bytes: number
  */
 export function coachCheckIn(db: DB, user: UserRow, classId: unknown, imgurl: unknown, now: number): Outcome {
   const nowS = Math.floor(now / 1000)
-  return inTransaction(
+  return immediateAnswer(
     db,
     () => {
       const cc = ownClass(db, user, classId)

@@ -12,7 +12,7 @@ import {
   wxpayParams,
 } from '../money/payments'
 import { findOrder } from '../booking/orders'
-import { immediate } from '../booking/tx'
+import { immediate } from '../db/tx'
 import { tavUser } from '../auth/tokens'
 import { parseYuan, yuan } from '../money/fen'
 import { changeBalance, WALLET_KIND } from '../money/wallet'

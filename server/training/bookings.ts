@@ -1,6 +1,6 @@
 import type { DB } from '../db/index'
 import { clockText, dayKey, minuteOfDay } from '../time'
-import { isConstraint } from './errors'
+import { immediateAnswer, isConstraint, Refusal } from '../db/tx'
 import { addHours, HOURS_MSG, hoursOf, studentOfUser, takeHours } from './hours'
 import {
   CANCEL_LEAD_MS,
@@ -51,12 +51,6 @@ export const BOOKING_MSG = {
 
 export type Result<T = null> = { ok: true; value: T; msg: string } | { ok: false; msg: string }
 
-class Refusal extends Error {
-  constructor(readonly msg: string) {
-    super(msg)
-  }
-}
-
 const refuse = (msg: string): never => {
   throw new Refusal(msg)
 }
@@ -67,17 +61,6 @@ export function idOf(value: unknown): number | null {
   if (!/^\d{1,12}$/.test(t)) return null
   const n = Number(t)
   return n > 0 ? n : null
-}
-
-function run<T>(db: DB, fn: () => Result<T>, constraint: (err: unknown) => string | null): Result<T> {
-  try {
-    return db.transaction(fn).immediate()
-  } catch (err) {
-    if (err instanceof Refusal) return { ok: false, msg: err.msg }
-    const msg = constraint(err)
-    if (msg) return { ok: false, msg }
-    throw err
-  }
 }
 
 export interface BookRequest {
@@ -114,7 +97,7 @@ export function book(db: DB, req: BookRequest, now: number): Result<{ bookingId:
   if ([...name].length > 20) return { ok: false, msg: BOOKING_MSG.longName }
   const nowS = Math.floor(now / 1000)
 
-  return run(
+  return immediateAnswer(
     db,
     () => {
       const student = studentOfUser(db, req.userId) ?? refuse(BOOKING_MSG.notStudent)
@@ -315,7 +298,7 @@ export function writeCheckinOrder(db: DB, bookingId: number, now: number): numbe
 
 /** Cancels a booking not yet checked in, until 2 hours before the class; the hours (or voucher) go back. */
 export function cancelBooking(db: DB, userId: number, bookingId: unknown, now: number): Result {
-  return run(
+  return immediateAnswer(
     db,
     () => {
       const b = liveBooking(db, userId, bookingId)
@@ -342,7 +325,7 @@ export function signBooking(
   const voucherText = String(opts.voucherId ?? '').trim()
   const voucherId = voucherText === '' || voucherText === '0' ? null : idOf(voucherText)
   if (voucherText !== '' && voucherText !== '0' && voucherId === null) return { ok: false, msg: BOOKING_MSG.badVoucher }
-  return run(
+  return immediateAnswer(
     db,
     () => {
       const b = liveBooking(db, userId, bookingId)
@@ -379,7 +362,7 @@ export function signBooking(
 
 /** Cancels a check-in together with its booking, until 2 hours before the class; hours back, points off. */
 export function unsignBooking(db: DB, userId: number, bookingId: unknown, now: number): Result {
-  return run(
+  return immediateAnswer(
     db,
     () => {
       const b = liveBooking(db, userId, bookingId)

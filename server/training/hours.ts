@@ -1,5 +1,5 @@
 import type { DB } from '../db/index'
-import { isConstraint } from './errors'
+import { isConstraint } from '../db/tx'
 
 // Class-hour balances, their log and the free vouchers. Hours are whole tenths (15 = 1.5 class hours).
 // Every change of a balance goes through here, so the log and the account's mirrored `users.class_hour`

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index'
 import { shanghai } from '../time'
-import { isConstraint } from './errors'
+import { isConstraint } from '../db/tx'
 
 // Points of students and coaches. The total of a student is mirrored on the account (`users.student_score`)
 // and that of a coach with an account on `users.point`, so the member centre shows the same figure.
