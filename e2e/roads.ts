@@ -5,9 +5,10 @@ import type { Page } from 'playwright-core'
 import { baseURL, captchaCode, smsCode, type Phone } from './browser'
 import { computeSign } from '../server/http/sign'
 import { DEFAULT_SIGN_KEY } from '../server/config'
+import { DEMO_PASSWORD } from '../server/db/demo'
 
 /** The password of the seeded accounts. */
-export const DEMO_PASSWORD = 'arvolo123'
+export { DEMO_PASSWORD }
 
 /** Types a phone and password into the login screen on top and taps 登录. */
 export async function fillLogin(p: Phone, mobile: string, password = DEMO_PASSWORD) {

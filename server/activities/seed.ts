@@ -1,7 +1,6 @@
 import type { DB } from '../db/index'
-import { findUserByMobile, insertUser } from '../db/users'
-import { hashPasswordSync } from '../auth/passwords'
-import { createHash } from 'node:crypto'
+import { findUserByMobile } from '../db/users'
+import { seedAccount } from '../db/demo'
 import { ensureStudent } from '../training/hours'
 import { addDays, dayKey } from '../time'
 
@@ -11,7 +10,6 @@ import { addDays, dayKey } from '../time'
 // 13800000041 is a student kept for the browser test of the activities: nothing else signs it up.
 
 export const ACTIVITY_TEST_STUDENT = '13800000041'
-const SEED_PASSWORD = 'arvolo123'
 
 const QUESTIONS: Array<{ body: 1 | 2; selection: 1 | 2; qtitle: string; answers: string[] }> = [
   {
@@ -52,10 +50,6 @@ const QUESTIONS: Array<{ body: 1 | 2; selection: 1 | 2; qtitle: string; answers:
   },
 ]
 
-function seedSalt(mobile: string): string {
-  return createHash('sha256').update(`arvolo-activities-seed:${mobile}`).digest('hex').slice(0, 32)
-}
-
 export function seedActivities(db: DB, now: number): void {
   const nowS = Math.floor(now / 1000)
   const today = dayKey(now)
@@ -82,19 +76,11 @@ export function seedActivities(db: DB, now: number): void {
 
   // The browser test's own student.
   if (!findUserByMobile(db, ACTIVITY_TEST_STUDENT)) {
-    const salt = seedSalt(ACTIVITY_TEST_STUDENT)
-    const id = insertUser(
+    const id = seedAccount(
       db,
-      {
-        mobile: ACTIVITY_TEST_STUDENT,
-        password_salt: salt,
-        password_hash: hashPasswordSync(SEED_PASSWORD, salt),
-        nickname: '宋雨航',
-        role: 2,
-        level_member: 1,
-        gender: '0',
-      },
+      { mobile: ACTIVITY_TEST_STUDENT, nickname: '宋雨航', role: 2, level_member: 1, gender: '0' },
       now,
+      { salt: 'activities-seed' },
     )
     ensureStudent(db, id, nowS - 30 * 86400)
   }

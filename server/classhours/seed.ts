@@ -1,8 +1,6 @@
-import { createHash } from 'node:crypto'
 import type { DB } from '../db/index'
 import { putSetting } from '../db/content'
-import { findUserByMobile, insertUser } from '../db/users'
-import { hashPasswordSync } from '../auth/passwords'
+import { seedAccount } from '../db/demo'
 import { addDays, dayKey } from '../time'
 import { changeBalance, WALLET_KIND } from '../money/wallet'
 import { addHours, ensureStudent, takeHours } from '../training/hours'
@@ -12,8 +10,6 @@ import { EXTENSION_TEXT_SETTING } from './balance'
 // Packages on sale, the customer-service lines, the extension notice, and three accounts kept for the browser
 // test of this area (nothing else uses them): 13800000031 attended one swimming class and has not reviewed
 // it, 13800000032 has a wallet to buy hours with, 13800000033 is a member who has not applied for a trial.
-
-const SEED_PASSWORD = 'arvolo123'
 
 const SETMEALS = [
   { id: 1, title: '体验套餐', hours: 8, fen: 79960, days: 90 },
@@ -32,22 +28,10 @@ const EXTENSION_TEXT =
 const REVIEW_COURSE = 902
 
 function account(db: DB, mobile: string, nickname: string, role: number, now: number, gender = '0'): number {
-  const found = findUserByMobile(db, mobile)
-  if (found) return found.id
-  const salt = createHash('sha256').update(`arvolo-classhours-seed:${mobile}`).digest('hex').slice(0, 32)
-  return insertUser(
-    db,
-    {
-      mobile,
-      password_salt: salt,
-      password_hash: hashPasswordSync(SEED_PASSWORD, salt),
-      nickname,
-      role,
-      level_member: 1,
-      gender,
-    },
-    now,
-  )
+  return seedAccount(db, { mobile, nickname, role, level_member: 1, gender }, now, {
+    salt: 'classhours-seed',
+    reuse: true,
+  })
 }
 
 export function seedClasshours(db: DB, now: number): void {

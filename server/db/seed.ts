@@ -1,11 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { DB } from './index'
 import { insertAdvert, putSetting } from './content'
 import { addFavorite } from './favorites'
 import { insertMessage } from './messages'
-import { insertUser } from './users'
+import { seedAccount } from './demo'
 import { insertVenue, type VenueRow } from './venues'
-import { hashPasswordSync } from '../auth/passwords'
 import { SERVICE_TEL_SETTING } from '../account/profile'
 import { DAY_MS } from '../config'
 import { seed as bookingSeed } from '../booking/schema'
@@ -21,7 +20,7 @@ import { seed as activitiesSeed } from '../activities/schema'
 // Demo data of one city. Each step runs once per database (recorded in seed_log), so an area added later
 // can append its own step and an existing database picks it up on the next start.
 
-export const DEMO_PASSWORD = 'arvolo123'
+export { DEMO_PASSWORD } from './demo'
 
 export interface SeedStep {
   name: string
@@ -201,11 +200,6 @@ export const DEMO_USERS: DemoUser[] = [
   },
 ]
 
-/** Per-user salt, fixed for the demo accounts so the seed is the same on every machine. */
-function demoSalt(mobile: string): string {
-  return createHash('sha256').update(`arvolo-demo-salt:${mobile}`).digest('hex').slice(0, 32)
-}
-
 function demoMessages(
   user: DemoUser,
 ): Array<{ title: string; content: string; body: string; daysAgo: number; read: boolean }> {
@@ -287,13 +281,8 @@ export const SEED_STEPS: SeedStep[] = [
     demoAccounts: true,
     run: (db, now) => {
       for (const demo of DEMO_USERS) {
-        const salt = demoSalt(demo.mobile)
         const { favorites, ...fields } = demo
-        const id = insertUser(
-          db,
-          { ...fields, password_salt: salt, password_hash: hashPasswordSync(DEMO_PASSWORD, salt) },
-          now,
-        )
+        const id = seedAccount(db, fields, now, { salt: 'demo-salt' })
         favorites.forEach((venueId, i) => addFavorite(db, id, venueId, now - (favorites.length - i) * DAY_MS))
         for (const message of demoMessages(demo)) {
           insertMessage(db, {

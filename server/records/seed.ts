@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto'
 import type { DB } from '../db/index'
-import { findUserByMobile, insertUser } from '../db/users'
-import { hashPasswordSync } from '../auth/passwords'
+import { findUserByMobile } from '../db/users'
+import { seedAccount } from '../db/demo'
 import { dayKey } from '../time'
 import { DAY_MS } from '../config'
 import { addHours, ensureStudent, grantVoucher, studentOfUser } from '../training/hours'
@@ -279,12 +278,7 @@ export const CAST = {
 
 function castUser(db: DB, mobile: string, nickname: string, role: number, gender: string, now: number): number {
   // A phone another seed step already uses fails here (UNIQUE), rather than lending its account to the test.
-  const salt = createHash('sha256').update(`arvolo-records-seed:${mobile}`).digest('hex').slice(0, 32)
-  return insertUser(
-    db,
-    { mobile, password_salt: salt, password_hash: hashPasswordSync('arvolo123', salt), nickname, role, gender },
-    now,
-  )
+  return seedAccount(db, { mobile, nickname, role, gender }, now, { salt: 'records-seed' })
 }
 
 function seedBrowserCast(db: DB, now: number): void {

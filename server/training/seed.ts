@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto'
 import type { DB } from '../db/index'
 import { putSetting } from '../db/content'
-import { findUserByMobile, insertUser } from '../db/users'
-import { hashPasswordSync } from '../auth/passwords'
+import { findUserByMobile } from '../db/users'
+import { seedAccount } from '../db/demo'
 import { addDays, dayKey } from '../time'
 import { DAY_MS } from '../config'
 import { addHours, ensureStudent, grantVoucher, hoursOf, takeHours } from './hours'
@@ -20,7 +19,6 @@ import { markCheckinReviewed, settleCheckinOrders } from '../orders/checkins'
 
 export const PAY_COURSE_SHOW_SETTING = 'pay_course_show'
 export const TRIAL_LINK_SETTING = 'trial_link'
-const SEED_PASSWORD = 'arvolo123'
 
 const CATEGORIES = [
   { id: 1, name: '羽毛球', short_name: '羽球', finder_tab: 1, coach_tab: 1, sort: 1 },
@@ -1037,20 +1035,11 @@ const PAST_WEEKS = 8
 const STATE_SCORE = 10
 const COACH_MEETING_POINTS = 20
 
-function seedSalt(mobile: string): string {
-  return createHash('sha256').update(`arvolo-training-seed:${mobile}`).digest('hex').slice(0, 32)
-}
-
 function userFor(db: DB, s: SeedStudent, now: number): number {
-  const found = findUserByMobile(db, s.mobile)
-  if (found) return found.id
-  const salt = seedSalt(s.mobile)
-  return insertUser(
+  return seedAccount(
     db,
     {
       mobile: s.mobile,
-      password_salt: salt,
-      password_hash: hashPasswordSync(SEED_PASSWORD, salt),
       nickname: s.name,
       role: 2,
       level_member: 2,
@@ -1058,6 +1047,7 @@ function userFor(db: DB, s: SeedStudent, now: number): number {
       gender: String(s.gender),
     },
     now,
+    { salt: 'training-seed', reuse: true },
   )
 }
 
