@@ -1,7 +1,8 @@
 import type { AppContext } from '../context'
 import { hashPassword, verifyAgainstNobody, verifyPassword } from '../auth/passwords'
-import { revokeUserTokens } from '../db/tokens'
-import type { LimitKind, LimitRefusal } from '../http/limits'
+import { resolveToken } from '../auth/tokens'
+import { revokeOtherTokens, revokeUserTokens } from '../db/tokens'
+import { phoneKey, type LimitKind, type LimitRefusal } from '../http/limits'
 import { findUserByMobile, insertUser, setPassword, type UserRow } from '../db/users'
 import { MOBILE_RE, PASSWORD_MIN_LENGTH } from '../config'
 import { SMS_REGISTER, SMS_RESET, useSmsCode } from './sms'
@@ -17,6 +18,9 @@ export const ACCOUNT_MSG = {
   notRegistered: '该手机号未注册',
   shortPassword: '密码长度不能小于六位',
   badSmsCode: '验证码错误或已过期',
+  badOldPassword: '原密码错误',
+  shortNewPassword: '新密码长度不能小于六位',
+  newPasswordsDiffer: '两次输入的新密码不一致',
 } as const
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string }
@@ -42,21 +46,19 @@ export async function authenticate(app: AppContext, mobile: string, password: st
  * A login attempt under the attempt limits of the phone and the client address: refused unseen once either is
  * used up; a successful login gives its attempt back, so only failures count.
  */
-export async function limitedAuthenticate(
+export function limitedAuthenticate(
   app: AppContext,
   address: string,
   mobile: string,
   password: string,
 ): Promise<Outcome<UserRow> | { ok: false; limited: LimitRefusal }> {
-  const rules: Array<[LimitKind, string]> = [
-    ['loginPerAddress', address],
-    ['loginPerPhone', mobile.trim().slice(0, 32)],
-  ]
-  const limited = await app.limits.take(rules)
-  if (limited) return { ok: false, limited }
-  const outcome = await authenticate(app, mobile, password)
-  if (outcome.ok) await app.limits.refund(rules)
-  return outcome
+  return app.limits.attempt(
+    [
+      ['loginPerAddress', address],
+      ['loginPerPhone', phoneKey(mobile)],
+    ],
+    () => authenticate(app, mobile, password),
+  )
 }
 
 export async function registerAccount(
@@ -98,6 +100,44 @@ export async function resetPassword(
     revokeUserTokens(app.db, user.id, app.now())
   })()
   return { ok: true, value: user }
+}
+
+export interface PasswordChange {
+  oldpassword: string
+  password: string
+  repassword: string
+}
+
+/**
+ * A signed-in account changes its password, knowing the old one. Guessing the old password with a stolen token
+ * is limited like logins: failed tries count. The session of `token` stays signed in on both services; every
+ * other session of the account ends.
+ */
+export function changePassword(
+  app: AppContext,
+  user: UserRow,
+  address: string,
+  token: string | undefined,
+  change: PasswordChange,
+): Promise<Outcome<null> | { ok: false; limited: LimitRefusal }> {
+  const rules: Array<[LimitKind, string]> = [
+    ['passwordPerAddress', address],
+    ['passwordPerPhone', user.mobile],
+  ]
+  return app.limits.attempt(rules, async (): Promise<Outcome<null>> => {
+    if (!(await verifyPassword(change.oldpassword, user.password_salt, user.password_hash)))
+      return refuse(ACCOUNT_MSG.badOldPassword)
+    if (textLength(change.password) < PASSWORD_MIN_LENGTH) return refuse(ACCOUNT_MSG.shortNewPassword)
+    if (change.password !== change.repassword) return refuse(ACCOUNT_MSG.newPasswordsDiffer)
+    const { salt, hash } = await hashPassword(change.password)
+    const now = app.now()
+    const current = resolveToken(app.db, 'tav', token, now)
+    app.db.transaction(() => {
+      setPassword(app.db, user.id, salt, hash)
+      if (current.state !== 'none') revokeOtherTokens(app.db, user.id, current.row, now)
+    })()
+    return { ok: true, value: null }
+  })
 }
 
 export { SMS_REGISTER, SMS_RESET }

@@ -4,7 +4,7 @@ import { sendSmsCode, smsTooSoon } from '../account/sms'
 import { nowSeconds } from '../context'
 import { findUserByMobile } from '../db/users'
 import { fail, MSG, raw } from '../http/envelope'
-import { clientAddress, limitReply, type LimitKind } from '../http/limits'
+import { clientAddress, limitReply, phoneKey, type LimitKind } from '../http/limits'
 import { randomCaptchaCode, renderCaptcha } from '../images/captcha'
 import { CAPTCHA_COOKIE, CAPTCHA_LIFETIME_MS, MOBILE_RE } from '../config'
 
@@ -65,15 +65,15 @@ export function registerCouser(api: ApiRegistry): void {
 
   api.post('/couser/forgetPassword', { signed: true }, async ({ app, req, reply, params }) => {
     const mobile = params.mobile ?? ''
-    const rules: Array<[LimitKind, string]> = [
-      ['passwordPerAddress', clientAddress(req)],
-      ['passwordPerPhone', mobile.trim().slice(0, 32)],
-    ]
-    const limited = await app.limits.take(rules)
-    if (limited) return limitReply(reply, limited)
-    const outcome = await resetPassword(app, mobile, params.password ?? '', params.code ?? '')
+    const outcome = await app.limits.attempt(
+      [
+        ['passwordPerAddress', clientAddress(req)],
+        ['passwordPerPhone', phoneKey(mobile)],
+      ],
+      () => resetPassword(app, mobile, params.password ?? '', params.code ?? ''),
+    )
+    if ('limited' in outcome) return limitReply(reply, outcome.limited)
     if (!outcome.ok) return fail(outcome.msg)
-    await app.limits.refund(rules)
     return { code: 1, msg: '修改成功', data: null }
   })
 }

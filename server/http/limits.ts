@@ -128,6 +128,21 @@ export class Limits {
     return refusal
   }
 
+  /**
+   * Counts one attempt against `rules` and, unless that is refused, makes it; an attempt that succeeds gives
+   * its count back, so only failures use up the limits.
+   */
+  async attempt<T extends { ok: boolean }>(
+    rules: Array<[LimitKind, string]>,
+    run: () => Promise<T>,
+  ): Promise<T | { ok: false; limited: LimitRefusal }> {
+    const limited = await this.take(rules)
+    if (limited) return { ok: false, limited }
+    const outcome = await run()
+    if (outcome.ok) await this.refund(rules)
+    return outcome
+  }
+
   /** Gives back the attempts of `take` (a login that succeeded does not count against anyone). */
   async refund(rules: Array<[LimitKind, string]>): Promise<void> {
     for (const [kind, key] of rules) {

@@ -2,23 +2,21 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { TavRegistry } from './registry'
-import { limitedAuthenticate, textLength } from '../account/accounts'
+import { changePassword, limitedAuthenticate, textLength } from '../account/accounts'
 import { tavImageUrl, userRecord } from '../account/profile'
-import { hashPassword, verifyPassword } from '../auth/passwords'
 import { loginSession } from '../auth/sessions'
-import { issueToken, resolveToken } from '../auth/tokens'
-import { revokeOtherTokens } from '../db/tokens'
+import { issueToken } from '../auth/tokens'
 import { insertFeedback } from '../db/feedback'
 import { addFavorite, listFavoriteVenues, removeFavorite } from '../db/favorites'
 import { findMessage, listMessages } from '../db/messages'
-import { setGender, setImage, setNickname, setPassword } from '../db/users'
+import { setGender, setImage, setNickname } from '../db/users'
 import { closeAccount } from '../account/closing'
 import { findVenue } from '../db/venues'
 import { fail, MSG, ok } from '../http/envelope'
-import { clientAddress, limitReply, type LimitKind } from '../http/limits'
+import { clientAddress, limitReply } from '../http/limits'
 import { LEGAL_PAGES } from './pages'
 import { settleOrders } from '../orders/list'
-import { AVATAR_MAX_BYTES, MAIL_PAGE_SIZE, NICKNAME_MAX_LENGTH, PASSWORD_MIN_LENGTH, TEXT_MAX_LENGTH } from '../config'
+import { AVATAR_MAX_BYTES, MAIL_PAGE_SIZE, NICKNAME_MAX_LENGTH, TEXT_MAX_LENGTH } from '../config'
 
 // The `User` controller (and the lower-case `user/login`): account, profile, messages, favourites.
 
@@ -85,27 +83,13 @@ export function registerUser(tav: TavRegistry): void {
     'changePassword',
     { signed: true, auth: true },
     async ({ app, req, reply, user, params, token }) => {
-      // Guessing the old password with a stolen token is limited like logins: failed tries count.
-      const rules: Array<[LimitKind, string]> = [
-        ['passwordPerAddress', clientAddress(req)],
-        ['passwordPerPhone', user.mobile],
-      ]
-      const limited = await app.limits.take(rules)
-      if (limited) return limitReply(reply, limited)
-      const password = params.password ?? ''
-      if (!(await verifyPassword(params.oldpassword ?? '', user.password_salt, user.password_hash)))
-        return fail('原密码错误')
-      if (textLength(password) < PASSWORD_MIN_LENGTH) return fail('新密码长度不能小于六位')
-      if (password !== (params.repassword ?? '')) return fail('两次输入的新密码不一致')
-      const { salt, hash } = await hashPassword(password)
-      // This browser's session stays signed in on both services; every other session ends.
-      const now = app.now()
-      const current = resolveToken(app.db, 'tav', token ?? undefined, now)
-      app.db.transaction(() => {
-        setPassword(app.db, user.id, salt, hash)
-        if (current.state !== 'none') revokeOtherTokens(app.db, user.id, current.row, now)
-      })()
-      await app.limits.refund(rules)
+      const outcome = await changePassword(app, user, clientAddress(req), token ?? undefined, {
+        oldpassword: params.oldpassword ?? '',
+        password: params.password ?? '',
+        repassword: params.repassword ?? '',
+      })
+      if ('limited' in outcome) return limitReply(reply, outcome.limited)
+      if (!outcome.ok) return fail(outcome.msg)
       return ok(null, '密码修改成功')
     },
   )
