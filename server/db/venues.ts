@@ -21,10 +21,6 @@ export function findVenue(db: DB, id: number): VenueRow | undefined {
   return db.prepare('SELECT * FROM venues WHERE id = ?').get(id) as VenueRow | undefined
 }
 
-export function listVenues(db: DB): VenueRow[] {
-  return db.prepare('SELECT * FROM venues ORDER BY sort, id').all() as VenueRow[]
-}
-
 export function insertVenue(db: DB, venue: VenueRow): void {
   db.prepare(
     `INSERT INTO venues (id, title, area, address, latitude, longitude, score, category, category_id, list_price,

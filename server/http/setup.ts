@@ -74,14 +74,6 @@ export function requestPairs(req: FastifyRequest, dropNames: string[] = []): Pai
   return dropNames.length ? pairs.filter(([name]) => !dropNames.includes(name)) : pairs
 }
 
-/**
- * The origin for full addresses in replies: the server's configured public origin. Kept under its old name
- * for the routes that call it; the request's Host header is never used, since anyone can send any Host.
- */
-export function requestOrigin(req: FastifyRequest): string {
-  return req.server.arvolo.publicOrigin()
-}
-
 /** Closes the connection once the reply is out: the rest of the request body is not worth reading. */
 export function closeAfterReply(reply: FastifyReply): void {
   reply.header('connection', 'close')

@@ -76,7 +76,3 @@ export function refundToSource(
   }
   return route
 }
-
-export function findRefund(db: DB, orderId: number): RefundRow | undefined {
-  return db.prepare('SELECT * FROM refunds WHERE order_id = ?').get(orderId) as RefundRow | undefined
-}

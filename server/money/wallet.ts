@@ -57,12 +57,3 @@ export function changeBalance(
   ).run(userId, record.kind, amountFen, balance, record.title ?? '', record.orderId ?? null, record.number ?? '', now)
   return balance
 }
-
-/** One page of the user's records of a kind, newest first. */
-export function walletRecords(db: DB, userId: number, kind: number, limit: number, offset: number): WalletRecordRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM wallet_records WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, kind, limit, offset) as WalletRecordRow[]
-}

@@ -48,14 +48,6 @@ export function useRefundAllowance(db: DB, userId: number, level: number, now: n
   }
 }
 
-/** Refunds used this month. */
-export function refundsUsed(db: DB, userId: number, now: number): number {
-  const row = db
-    .prepare('SELECT used FROM refund_allowance WHERE user_id = ? AND month = ?')
-    .get(userId, refundMonth(now)) as { used: number } | undefined
-  return row?.used ?? 0
-}
-
 function refusalForState(status: number): string | null {
   switch (status) {
     case ORDER_STATUS.paid:

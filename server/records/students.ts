@@ -1,5 +1,6 @@
 import type { DB } from '../db/index'
 import { hoursOf } from '../training/hours'
+import { studentPoints } from '../training/points'
 import type { Pupil } from './growth'
 
 // The student search and the student's points card (the star board's pages are the training area's).
@@ -54,13 +55,14 @@ export function searchStudents(db: DB, keyword: string, page: number, imageBase:
 
 /** The student's points card; points of one sport when `category` is given. */
 export function pointsCard(db: DB, p: Pupil, category: number | null, imageBase: string) {
-  const points = (
+  const points =
     category === null
-      ? db.prepare('SELECT IFNULL(SUM(points), 0) AS s FROM points_log WHERE student_id = ?').get(p.student.id)
-      : db
-          .prepare('SELECT IFNULL(SUM(points), 0) AS s FROM points_log WHERE student_id = ? AND category = ?')
-          .get(p.student.id, category)
-  ) as { s: number }
+      ? studentPoints(db, p.student.id)
+      : (
+          db
+            .prepare('SELECT IFNULL(SUM(points), 0) AS s FROM points_log WHERE student_id = ? AND category = ?')
+            .get(p.student.id, category) as { s: number }
+        ).s
   const coaches = db
     .prepare(
       `SELECT c.name FROM student_coaches sc JOIN coaches c ON c.id = sc.coach_id
@@ -70,7 +72,7 @@ export function pointsCard(db: DB, p: Pupil, category: number | null, imageBase:
   return {
     id: p.user.id,
     nickname: p.student.name || p.user.nickname,
-    score_member: points.s,
+    score_member: points,
     total_class: hoursTaken(db, p.student.id),
     name: p.student.team,
     my_coach: coaches.map((c) => c.name).join('、'),

@@ -50,21 +50,8 @@ export function hoursText(tenths: number): string {
   return String(hoursOf(tenths))
 }
 
-/** "1.5" or 1.5 → 15; null unless a positive number with at most one decimal. */
-export function parseHours(value: unknown): number | null {
-  if (typeof value !== 'string' && typeof value !== 'number') return null
-  const m = /^(\d{1,6})(?:\.(\d))?$/.exec(String(value).trim())
-  if (!m) return null
-  const tenths = Number(m[1]) * 10 + Number(m[2] ?? '0')
-  return tenths > 0 ? tenths : null
-}
-
 export function studentOfUser(db: DB, userId: number): StudentRow | undefined {
   return db.prepare('SELECT * FROM students WHERE user_id = ?').get(userId) as StudentRow | undefined
-}
-
-export function findStudent(db: DB, id: number): StudentRow | undefined {
-  return db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow | undefined
 }
 
 /** The account's student record, made on first need (a purchase or a granted voucher) from the account. */

@@ -57,10 +57,6 @@ export function findCourse(db: DB, id: number): CourseRow | undefined {
   return db.prepare('SELECT * FROM courses WHERE id = ?').get(id) as CourseRow | undefined
 }
 
-export function findMeeting(db: DB, id: number): MeetingRow | undefined {
-  return db.prepare('SELECT * FROM class_meetings WHERE id = ?').get(id) as MeetingRow | undefined
-}
-
 /** Start and end (ms) of a course on a day. */
 export function courseTimes(course: Pick<CourseRow, 'start_min' | 'end_min'>, day: string): [number, number] {
   const start = dayStart(day)

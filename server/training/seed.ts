@@ -6,7 +6,7 @@ import { addDays, dayKey } from '../time'
 import { DAY_MS } from '../config'
 import { addHours, ensureStudent, grantVoucher, hoursOf, takeHours } from './hours'
 import { courseTimes, currentMeetingDay, findCourse, isoWeekday, meetingOn, type CourseRow } from './meetings'
-import { monthOf } from './points'
+import { coachPoints, monthOf, studentPoints } from './points'
 import { writeCheckinOrder } from './bookings'
 import { markCheckinReviewed, settleCheckinOrders } from '../orders/checkins'
 
@@ -1383,42 +1383,33 @@ export function seedTraining(db: DB, now: number): void {
     const id = studentIds.get(s.mobile) as number
     const user = findUserByMobile(db, s.mobile)
     if (!user) continue
-    const sum = pointsOfStudent(db, id)
+    const sum = studentPoints(db, id)
     if (user.student_score > sum) {
       db.prepare(
         `INSERT INTO points_log (student_id, category, points, reason, month, crdate_s) VALUES (?, ?, ?, 'opening', ?, ?)`,
       ).run(id, s.item, user.student_score - sum, monthOf(now - 100 * DAY_MS), nowS - 100 * 86400)
     }
-    db.prepare('UPDATE users SET student_score = ? WHERE id = ?').run(pointsOfStudent(db, id), user.id)
+    db.prepare('UPDATE users SET student_score = ? WHERE id = ?').run(studentPoints(db, id), user.id)
   }
   for (const c of COACHES) {
     if (!c.mobile) continue
     const user = findUserByMobile(db, c.mobile)
     if (!user) continue
-    const sum = (
-      db.prepare('SELECT IFNULL(SUM(points), 0) AS s FROM points_log WHERE coach_id = ?').get(c.id) as { s: number }
-    ).s
+    const sum = coachPoints(db, c.id)
     if (user.point > sum) {
       db.prepare(
         `INSERT INTO points_log (coach_id, category, points, reason, month, crdate_s) VALUES (?, ?, ?, 'opening', ?, ?)`,
       ).run(c.id, c.category, user.point - sum, monthOf(now - 100 * DAY_MS), nowS - 100 * 86400)
     }
-    const total = (
-      db.prepare('SELECT IFNULL(SUM(points), 0) AS s FROM points_log WHERE coach_id = ?').get(c.id) as { s: number }
-    ).s
-    db.prepare('UPDATE users SET point = ?, score_tour = ? WHERE id = ?').run(total, String(c.rating), user.id)
+    db.prepare('UPDATE users SET point = ?, score_tour = ? WHERE id = ?').run(
+      coachPoints(db, c.id),
+      String(c.rating),
+      user.id,
+    )
   }
 
   putSetting(db, PAY_COURSE_SHOW_SETTING, '1')
   putSetting(db, TRIAL_LINK_SETTING, 'https://www.example.com/arvolo/free-trial')
-}
-
-function pointsOfStudent(db: DB, studentId: number): number {
-  return (
-    db.prepare('SELECT IFNULL(SUM(points), 0) AS s FROM points_log WHERE student_id = ?').get(studentId) as {
-      s: number
-    }
-  ).s
 }
 
 /** The course's day `weeks` weeks before its current meeting. */
