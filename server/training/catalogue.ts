@@ -1,6 +1,7 @@
 import type { DB } from '../db/index'
 import { yuan } from '../money/fen'
 import { clockText, shanghai } from '../time'
+import { distanceKm, parsePosition, type Position } from '../booking/venues'
 import { hoursOf } from './hours'
 import { currentSale, findCourse, WEEK_NAMES, type CourseRow } from './meetings'
 
@@ -16,30 +17,14 @@ export function imageAddress(origin: string, path: string): string {
   return `${origin}/uploads/${path.replace(/^\/+/, '')}`
 }
 
-export interface Position {
-  latitude: number
-  longitude: number
-}
-
-/** A position sent by the app, or null when it is missing or not a place on Earth. */
+/**
+ * A position sent by the app, or null when it is missing or not a place on Earth; (0, 0) is what an app
+ * without a fix sends, so it counts as missing.
+ */
 export function positionOf(latitude: unknown, longitude: unknown): Position | null {
-  const text = (v: unknown) => String(v ?? '').trim()
-  const lat = text(latitude)
-  const lng = text(longitude)
-  if (!/^-?\d{1,3}(\.\d+)?$/.test(lat) || !/^-?\d{1,3}(\.\d+)?$/.test(lng)) return null
-  const p = { latitude: Number(lat), longitude: Number(lng) }
-  if (Math.abs(p.latitude) > 90 || Math.abs(p.longitude) > 180) return null
-  if (p.latitude === 0 && p.longitude === 0) return null
-  return p
-}
-
-/** Great-circle distance in kilometres. */
-export function distanceKm(a: Position, b: Position): number {
-  const rad = (d: number) => (d * Math.PI) / 180
-  const dLat = rad(b.latitude - a.latitude)
-  const dLng = rad(b.longitude - a.longitude)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)))
+  const text = (v: unknown) => String(v ?? '')
+  const p = parsePosition(text(latitude), text(longitude))
+  return p && !(p.latitude === 0 && p.longitude === 0) ? p : null
 }
 
 interface CampusRow {
