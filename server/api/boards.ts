@@ -1,6 +1,6 @@
 import type { ApiRegistry } from './registry'
 import { fail, MSG, ok } from '../http/envelope'
-import { positiveInt } from '../tav/user'
+import { positiveInt } from '../http/params'
 import { MOBILE_RE } from '../config'
 import { channelClasses, examHistory, findExamItem, gradeLines, latestExamRecord } from '../boards/exam'
 

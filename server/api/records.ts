@@ -1,6 +1,6 @@
 import type { ApiRegistry } from './registry'
 import { fail, ok } from '../http/envelope'
-import { positiveInt } from '../tav/user'
+import { positiveInt } from '../http/params'
 import {
   coachComment,
   fourTests,

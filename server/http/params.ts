@@ -61,3 +61,18 @@ export function pairsToRecord(pairs: Pairs): Record<string, string> {
   }
   return out
 }
+
+/** Whole positive integer from a field as sent (no trimming), or null. */
+export function positiveInt(text: string | undefined): number | null {
+  if (!text || !/^\d{1,15}$/.test(text)) return null
+  const n = Number(text)
+  return n > 0 ? n : null
+}
+
+/** Whole positive id from a field of any type, trimmed first; null otherwise. */
+export function idOf(value: unknown): number | null {
+  const t = String(value ?? '').trim()
+  if (!/^\d{1,12}$/.test(t)) return null
+  const n = Number(t)
+  return n > 0 ? n : null
+}

@@ -3,7 +3,8 @@ import type { UserRow } from '../db/users'
 import { clockText, dayKey, minuteOfDay } from '../time'
 import { immediateAnswer, isConstraint, Refusal } from '../db/tx'
 import { HOURS_MSG, hoursOf, hoursText, studentOfUser, takeHours } from '../training/hours'
-import { BOOKING_MSG, idOf, writeCheckinOrder } from '../training/bookings'
+import { idOf } from '../http/params'
+import { BOOKING_MSG, writeCheckinOrder } from '../training/bookings'
 import {
   courseTimes,
   currentMeetingDay,

@@ -1,7 +1,7 @@
 import type { TavRegistry } from './registry'
 import { getSetting } from '../db/content'
 import { fail, MSG, ok } from '../http/envelope'
-import { positiveInt } from './user'
+import { positiveInt } from '../http/params'
 import { cancelUnpaidOrder } from '../booking/orders'
 import { findBookingVenue, goodsRecord, venueGoods, venueSwimProducts } from '../booking/venues'
 

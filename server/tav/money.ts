@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import type { TavRegistry } from './registry'
 import { complete, fail, ok } from '../http/envelope'
-import { positiveInt } from './user'
+import { positiveInt } from '../http/params'
 import {
   alipayOrderString,
   confirmSandboxPayment,

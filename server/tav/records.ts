@@ -1,6 +1,6 @@
 import type { TavRegistry } from './registry'
 import { fail, ok } from '../http/envelope'
-import { positiveInt } from './user'
+import { positiveInt } from '../http/params'
 import { pupilOf } from '../records/growth'
 import { pointsCard, searchStudents } from '../records/students'
 import { coachDesk, courseDesk, customCheckIn, customDesk, type Outcome } from '../records/checkin'

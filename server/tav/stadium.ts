@@ -2,7 +2,7 @@ import type { TavRegistry } from './registry'
 import { listAdverts } from '../db/content'
 import { fail, ok } from '../http/envelope'
 import { tavImageUrl } from '../account/profile'
-import { positiveInt } from './user'
+import { positiveInt } from '../http/params'
 import { createVenueOrder } from '../booking/orders'
 import { dayStrip, timetable } from '../booking/timetable'
 import {

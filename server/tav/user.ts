@@ -13,6 +13,7 @@ import { setGender, setImage, setNickname } from '../db/users'
 import { closeAccount } from '../account/closing'
 import { findVenue } from '../db/venues'
 import { fail, MSG, ok } from '../http/envelope'
+import { positiveInt } from '../http/params'
 import { clientAddress, limitReply } from '../http/limits'
 import { LEGAL_PAGES } from './pages'
 import { settleOrders } from '../orders/list'
@@ -34,13 +35,6 @@ export function imageKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
     return 'webp'
   }
   return null
-}
-
-/** Whole positive integer from a field, or null. */
-export function positiveInt(text: string | undefined): number | null {
-  if (!text || !/^\d{1,15}$/.test(text)) return null
-  const n = Number(text)
-  return n > 0 ? n : null
 }
 
 export function registerUser(tav: TavRegistry): void {

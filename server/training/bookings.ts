@@ -1,4 +1,5 @@
 import type { DB } from '../db/index'
+import { idOf } from '../http/params'
 import { clockText, dayKey, minuteOfDay } from '../time'
 import { immediateAnswer, isConstraint, Refusal } from '../db/tx'
 import { addHours, HOURS_MSG, hoursOf, studentOfUser, takeHours } from './hours'
@@ -53,14 +54,6 @@ export type Result<T = null> = { ok: true; value: T; msg: string } | { ok: false
 
 const refuse = (msg: string): never => {
   throw new Refusal(msg)
-}
-
-/** Whole positive id from a field; null otherwise. */
-export function idOf(value: unknown): number | null {
-  const t = String(value ?? '').trim()
-  if (!/^\d{1,12}$/.test(t)) return null
-  const n = Number(t)
-  return n > 0 ? n : null
 }
 
 export interface BookRequest {
