@@ -2,7 +2,17 @@ import type { DB } from '../db/index'
 import type { UserRow } from '../db/users'
 import { clockText, dayKey, minuteOfDay } from '../time'
 import { immediateAnswer, isConstraint, Refusal } from '../db/tx'
-import { HOURS_MSG, hoursOf, hoursText, studentOfUser, takeHours } from '../training/hours'
+import {
+  chosenVoucher,
+  HOURS_MSG,
+  hoursOf,
+  hoursText,
+  linkCoach,
+  spendVoucher,
+  studentOfUser,
+  takeHours,
+  usableVoucher,
+} from '../training/hours'
 import { idOf } from '../http/params'
 import { BOOKING_MSG, writeCheckinOrder } from '../training/bookings'
 import {
@@ -141,9 +151,8 @@ export function customCheckIn(
   now: number,
 ): Outcome<{ bookingId: number; points: number }> {
   const nowS = Math.floor(now / 1000)
-  const voucherText = String(hourId ?? '').trim()
-  const voucherId = voucherText === '' || voucherText === '0' ? null : idOf(voucherText)
-  if (voucherText !== '' && voucherText !== '0' && voucherId === null) return { ok: false, msg: CHECKIN_MSG.badVoucher }
+  const voucherId = chosenVoucher(hourId)
+  if (voucherId === undefined) return { ok: false, msg: CHECKIN_MSG.badVoucher }
   return immediateAnswer(
     db,
     () => {
@@ -152,14 +161,8 @@ export function customCheckIn(
       const meeting = customMeetingOn(db, cc, dayKey(now), nowS)
       const cost = cc.class_hour_tenths
       if (voucherId !== null) {
-        const v = db
-          .prepare(
-            `SELECT hours_tenths FROM class_vouchers
-             WHERE id = ? AND student_id = ? AND used_booking_id IS NULL AND (expires_s IS NULL OR expires_s > ?)`,
-          )
-          .get(voucherId, student.id, nowS) as { hours_tenths: number } | undefined
-        if (!v) refuse(CHECKIN_MSG.badVoucher)
-        if ((v as { hours_tenths: number }).hours_tenths < cost) refuse(CHECKIN_MSG.smallVoucher)
+        const v = usableVoucher(db, student.id, voucherId, nowS) ?? refuse(CHECKIN_MSG.badVoucher)
+        if (v.hours_tenths < cost) refuse(CHECKIN_MSG.smallVoucher)
       }
       const bookingId = Number(
         db
@@ -181,10 +184,7 @@ export function customCheckIn(
           ).lastInsertRowid,
       )
       if (voucherId !== null) {
-        const used = db
-          .prepare('UPDATE class_vouchers SET used_booking_id = ?, used_s = ? WHERE id = ? AND used_booking_id IS NULL')
-          .run(bookingId, nowS, voucherId)
-        if (used.changes !== 1) refuse(CHECKIN_MSG.badVoucher)
+        if (!spendVoucher(db, voucherId, bookingId, nowS)) refuse(CHECKIN_MSG.badVoucher)
       } else if (takeHours(db, student.id, cost, { remark: `签到：${cc.title}`, bookingId }, nowS) === null) {
         refuse(CHECKIN_MSG.short)
       }
@@ -195,11 +195,7 @@ export function customCheckIn(
           now,
         )
       }
-      db.prepare('INSERT OR IGNORE INTO student_coaches (student_id, coach_id, since_s) VALUES (?, ?, ?)').run(
-        student.id,
-        cc.coach_id,
-        nowS,
-      )
+      linkCoach(db, student.id, cc.coach_id, nowS)
       writeCheckinOrder(db, bookingId, now)
       const paid = voucherId === null ? `扣除${hoursText(cost)}课时` : '已使用课时券'
       return {

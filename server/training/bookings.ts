@@ -2,7 +2,18 @@ import type { DB } from '../db/index'
 import { idOf } from '../http/params'
 import { clockText, dayKey, minuteOfDay } from '../time'
 import { immediateAnswer, isConstraint, Refusal } from '../db/tx'
-import { addHours, HOURS_MSG, hoursOf, studentOfUser, takeHours } from './hours'
+import {
+  addHours,
+  chosenVoucher,
+  HOURS_MSG,
+  hoursOf,
+  linkCoach,
+  smallestVoucher,
+  spendVoucher,
+  studentOfUser,
+  takeHours,
+  usableVoucher,
+} from './hours'
 import {
   CANCEL_LEAD_MS,
   CHECK_IN_GRACE_MS,
@@ -106,14 +117,7 @@ export function book(db: DB, req: BookRequest, now: number): Result<{ bookingId:
       const voucher =
         student.balance_tenths >= cost
           ? undefined
-          : ((db
-              .prepare(
-                `SELECT id FROM class_vouchers
-                 WHERE student_id = ? AND used_booking_id IS NULL AND (expires_s IS NULL OR expires_s > ?)
-                   AND hours_tenths >= ?
-                 ORDER BY hours_tenths, granted_s, id LIMIT 1`,
-              )
-              .get(student.id, nowS, cost) as { id: number } | undefined) ?? refuse(BOOKING_MSG.short))
+          : (smallestVoucher(db, student.id, cost, nowS) ?? refuse(BOOKING_MSG.short))
 
       const bookingId = Number(
         db
@@ -127,17 +131,13 @@ export function book(db: DB, req: BookRequest, now: number): Result<{ bookingId:
       )
       const day = meeting.day.slice(5)
       if (voucher) {
-        const taken = db
-          .prepare('UPDATE class_vouchers SET used_booking_id = ?, used_s = ? WHERE id = ? AND used_booking_id IS NULL')
-          .run(bookingId, nowS, voucher.id)
-        if (taken.changes !== 1) refuse(BOOKING_MSG.short)
+        if (!spendVoucher(db, voucher.id, bookingId, nowS)) refuse(BOOKING_MSG.short)
       } else {
         const left = takeHours(db, student.id, cost, { remark: `预约：${course.title}（${day}）`, bookingId }, nowS)
         if (left === null) refuse(BOOKING_MSG.short)
       }
-      const link = db.prepare('INSERT OR IGNORE INTO student_coaches (student_id, coach_id, since_s) VALUES (?, ?, ?)')
       for (const coachId of [course.head_coach_id, course.assist_coach_id]) {
-        if (coachId) link.run(student.id, coachId, nowS)
+        if (coachId) linkCoach(db, student.id, coachId, nowS)
       }
       return { ok: true, value: { bookingId, meetingId: meeting.id }, msg: BOOKING_MSG.booked }
     },
@@ -315,9 +315,8 @@ export function signBooking(
   opts: { voucherId?: unknown } = {},
 ): Result<{ points: number }> {
   const nowS = Math.floor(now / 1000)
-  const voucherText = String(opts.voucherId ?? '').trim()
-  const voucherId = voucherText === '' || voucherText === '0' ? null : idOf(voucherText)
-  if (voucherText !== '' && voucherText !== '0' && voucherId === null) return { ok: false, msg: BOOKING_MSG.badVoucher }
+  const voucherId = chosenVoucher(opts.voucherId)
+  if (voucherId === undefined) return { ok: false, msg: BOOKING_MSG.badVoucher }
   return immediateAnswer(
     db,
     () => {
@@ -325,14 +324,8 @@ export function signBooking(
       if (b.state === 'signed') refuse(BOOKING_MSG.signedAlready)
       if (now > b.start_s * 1000 + CHECK_IN_GRACE_MS) refuse(BOOKING_MSG.signLate)
       if (voucherId !== null && b.voucher_id === null) {
-        const v = db
-          .prepare(
-            `SELECT id, hours_tenths FROM class_vouchers
-             WHERE id = ? AND student_id = ? AND used_booking_id IS NULL AND (expires_s IS NULL OR expires_s > ?)`,
-          )
-          .get(voucherId, b.student_id, nowS) as { id: number; hours_tenths: number } | undefined
-        if (!v) refuse(BOOKING_MSG.badVoucher)
-        if ((v as { hours_tenths: number }).hours_tenths < b.cost_tenths) refuse(BOOKING_MSG.smallVoucher)
+        const v = usableVoucher(db, b.student_id, voucherId, nowS) ?? refuse(BOOKING_MSG.badVoucher)
+        if (v.hours_tenths < b.cost_tenths) refuse(BOOKING_MSG.smallVoucher)
         giveBack(db, b, `使用课时券签到退回：${b.title}`, nowS)
         db.prepare('UPDATE bookings SET voucher_id = ?, paid_tenths = 0 WHERE id = ?').run(voucherId, b.id)
         db.prepare('UPDATE class_vouchers SET used_booking_id = ?, used_s = ? WHERE id = ?').run(b.id, nowS, voucherId)

@@ -1,5 +1,6 @@
 import type { DB } from '../db/index'
 import { isConstraint } from '../db/tx'
+import { idOf } from '../http/params'
 
 // Class-hour balances, their log and the free vouchers. Hours are whole tenths (15 = 1.5 class hours).
 // Every change of a balance goes through here, so the log and the account's mirrored `users.class_hour`
@@ -139,13 +140,57 @@ export function grantVoucher(
   return Number(r.lastInsertRowid)
 }
 
+/** A student's vouchers still to spend at `nowS` (not used, not expired); the one parameter is `nowS`. */
+const USABLE = 'used_booking_id IS NULL AND (expires_s IS NULL OR expires_s > ?)'
+
 /** Vouchers a student can still spend, oldest first. */
 export function unusedVouchers(db: DB, studentId: number, nowS: number): VoucherRow[] {
   return db
-    .prepare(
-      `SELECT * FROM class_vouchers
-       WHERE student_id = ? AND used_booking_id IS NULL AND (expires_s IS NULL OR expires_s > ?)
-       ORDER BY granted_s, id`,
-    )
+    .prepare(`SELECT * FROM class_vouchers WHERE student_id = ? AND ${USABLE} ORDER BY granted_s, id`)
     .all(studentId, nowS) as VoucherRow[]
+}
+
+/** The student's voucher of that id, if the student can still spend it. */
+export function usableVoucher(db: DB, studentId: number, voucherId: number, nowS: number): VoucherRow | undefined {
+  return db
+    .prepare(`SELECT * FROM class_vouchers WHERE id = ? AND student_id = ? AND ${USABLE}`)
+    .get(voucherId, studentId, nowS) as VoucherRow | undefined
+}
+
+/** The student's smallest spendable voucher worth at least `tenths` (oldest first among equals). */
+export function smallestVoucher(db: DB, studentId: number, tenths: number, nowS: number): VoucherRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM class_vouchers WHERE student_id = ? AND ${USABLE} AND hours_tenths >= ?
+       ORDER BY hours_tenths, granted_s, id LIMIT 1`,
+    )
+    .get(studentId, nowS, tenths) as VoucherRow | undefined
+}
+
+/**
+ * The voucher a check-in names by its `hour_id` field: null for none ('' or '0'), undefined when the field is
+ * not an id.
+ */
+export function chosenVoucher(value: unknown): number | null | undefined {
+  const text = String(value ?? '').trim()
+  if (text === '' || text === '0') return null
+  return idOf(text) ?? undefined
+}
+
+/** Spends a voucher on a booking; false when another booking got it first. Inside the caller's transaction. */
+export function spendVoucher(db: DB, voucherId: number, bookingId: number, nowS: number): boolean {
+  return (
+    db
+      .prepare('UPDATE class_vouchers SET used_booking_id = ?, used_s = ? WHERE id = ? AND used_booking_id IS NULL')
+      .run(bookingId, nowS, voucherId).changes === 1
+  )
+}
+
+/** Makes the student one of the coach's students (from the first class with them on). */
+export function linkCoach(db: DB, studentId: number, coachId: number, nowS: number): void {
+  db.prepare('INSERT OR IGNORE INTO student_coaches (student_id, coach_id, since_s) VALUES (?, ?, ?)').run(
+    studentId,
+    coachId,
+    nowS,
+  )
 }
