@@ -1,7 +1,5 @@
 import type { ApiRegistry } from './registry'
-import type { FastifyRequest } from 'fastify'
-import type { AppContext } from '../context'
-import { apiHeaderUser } from '../auth/tokens'
+import type { UserRow } from '../db/users'
 import { fail, MSG, ok } from '../http/envelope'
 import { positiveInt } from '../http/params'
 import { dayKey } from '../time'
@@ -30,24 +28,21 @@ export function registerApiActivities(api: ApiRegistry): void {
   })
 
   // A student's record days and outcome are theirs: the API token in the header must be that student's.
-  const ownerOf = (app: AppContext, req: FastifyRequest, userId: number | null) => {
-    const user = apiHeaderUser(app.db, req.headers.token, app.now())
-    return user !== null && user.id === userId
-  }
+  const ownerOf = (user: UserRow | null, userId: number) => user !== null && user.id === userId
 
-  api.get('/Psychometric/getcourselog', {}, ({ app, req, params }) => {
+  api.get('/Psychometric/getcourselog', { auth: 'optional' }, ({ app, user, params }) => {
     const userId = positiveInt(params.user_id)
     const activityId = positiveInt(params.active_id)
     if (userId === null || activityId === null) return fail(MSG.badParam)
-    if (!ownerOf(app, req, userId)) return fail(ACTIVITY_MSG.notYours)
+    if (!ownerOf(user, userId)) return fail(ACTIVITY_MSG.notYours)
     const calendar = calendarOf(app.db, userId, activityId, dayKey(app.now()))
     return calendar ? { code: 1, msg: '', data: calendar.data, endtime: calendar.endtime } : fail(ACTIVITY_MSG.missing)
   })
 
-  api.get('/Psychometric/actSucceed', {}, ({ app, req, params }) => {
+  api.get('/Psychometric/actSucceed', { auth: 'optional' }, ({ app, user, params }) => {
     const userId = positiveInt(params.user_id)
     const activityId = positiveInt(params.active_id)
-    if (userId === null || activityId === null || !ownerOf(app, req, userId)) return { code: 0, msg: '', data: null }
+    if (userId === null || activityId === null || !ownerOf(user, userId)) return { code: 0, msg: '', data: null }
     return outcomeOf(app.db, userId, activityId, dayKey(app.now()))
   })
 

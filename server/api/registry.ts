@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import { renewToken, resolveToken, type TokenState } from '../auth/tokens'
+import { apiHeaderUser, renewToken, resolveToken, type TokenState } from '../auth/tokens'
 import type { UserRow } from '../db/users'
 import { BAD_SIGN, complete, isRaw, MSG, type Envelope, type RawBody } from '../http/envelope'
 import { readMultipart, type UploadedFile, type UploadLimits } from '../http/multipart'
@@ -22,7 +22,7 @@ export interface ApiCall<U> {
   pairs: Pairs
   /** Path parameters of the route (`/index/fourInfo/id/:id`). */
   routeParams: Record<string, string>
-  /** The signed-in user on `auth` routes, else null. */
+  /** The signed-in user on `auth` routes; on `auth: 'optional'` routes the header token's user or null; else null. */
   user: U
   /** The configured public origin, for full addresses in replies. */
   origin: string
@@ -37,7 +37,11 @@ export interface ApiRouteOptions {
   /** Refuse the call unless `sign` (sent first) matches the fields after it. */
   signed?: boolean
   /** Token-checked: header `token`, answered with `tcode` (0, 2, 3, 4 before the route runs; 1 when it ran). */
-  auth?: boolean
+  /**
+   * `'optional'`: the user of a valid `token` header when one is sent, else null; never refused, renewed or
+   * answered with `tcode`, so the reply is the route's own.
+   */
+  auth?: boolean | 'optional'
   /**
    * A multipart POST carrying files (other routes refuse multipart bodies). On an `auth` route the token is
    * checked before the body is read: the `token` header or address field, else a `token` form field sent
@@ -115,7 +119,9 @@ export class ApiRegistry {
     if (options.signed && !verifySignedPairs(this.app.signKey, pairs)) return reply.send(BAD_SIGN)
 
     let user: UserRow | null = null
-    if (options.auth) {
+    if (options.auth === 'optional') {
+      user = apiHeaderUser(this.app.db, req.headers.token, this.app.now())
+    } else if (options.auth) {
       const header = req.headers.token
       const now = this.app.now()
       const state = resolveToken(this.app.db, 'api', typeof header === 'string' ? header : undefined, now)
@@ -158,7 +164,7 @@ export class ApiRegistry {
       return state.state === 'valid' || state.state === 'renew'
     }
     let authorize: ((token: string) => boolean) | undefined
-    if (options.auth) {
+    if (options.auth === true) {
       const header = typeof req.headers.token === 'string' ? req.headers.token : ''
       const early = header || pairsToRecord(addressPairs).token || ''
       if (early !== '' && !check(early)) {
@@ -179,7 +185,12 @@ export class ApiRegistry {
     const pairs = [...read.pairs, ...addressPairs]
     if (options.signed && !verifySignedPairs(this.app.signKey, pairs)) return reply.send(BAD_SIGN)
     const resolved = state as TokenState
-    const user = options.auth && resolved.state !== 'none' ? resolved.user : null
+    const user =
+      options.auth === 'optional'
+        ? apiHeaderUser(this.app.db, req.headers.token, now)
+        : options.auth && resolved.state !== 'none'
+          ? resolved.user
+          : null
     return this.perform(req, reply, options, handler, pairs, user, read.files)
   }
 
@@ -208,6 +219,6 @@ export class ApiRegistry {
       return reply.type(result.contentType).send(result.body)
     }
     const body = complete(result)
-    return reply.send(options.auth ? { ...body, tcode: 1 } : body)
+    return reply.send(options.auth === true ? { ...body, tcode: 1 } : body)
   }
 }

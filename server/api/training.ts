@@ -1,9 +1,5 @@
 import type { ApiRegistry } from './registry'
-import { apiHeaderUser } from '../auth/tokens'
-import type { UserRow } from '../db/users'
 import { fail, MSG, ok } from '../http/envelope'
-import type { FastifyRequest } from 'fastify'
-import type { AppContext } from '../context'
 import { idOf } from '../http/params'
 import { book, BOOKING_MSG, bookingState, cancelBooking, listBookings, unsignBooking } from '../training/bookings'
 import { campusesOfTab, coachDirectory, coachesOfStudent, courseDetail, positionOf } from '../training/catalogue'
@@ -11,11 +7,6 @@ import { currentActivities, currentStars, likeStar } from '../training/community
 import { currentSale, findCourse } from '../training/meetings'
 
 // Training routes of the API service: the course finder and detail, bookings, coaches, stars, activities.
-
-/** The signed-in user of an optional API token header, or null. */
-function optionalUser(app: AppContext, req: FastifyRequest): UserRow | null {
-  return apiHeaderUser(app.db, req.headers.token, app.now())
-}
 
 const FINDER_TABS = new Set(['1', '2', '3'])
 
@@ -51,17 +42,15 @@ export function registerApiTraining(api: ApiRegistry): void {
   })
 
   // The booked list is public; whose booking state is told comes from the token, never from `uid` alone.
-  api.post('/index/orderNewTav', {}, ({ app, req, params }) => {
+  api.post('/index/orderNewTav', { auth: 'optional' }, ({ app, user, params }) => {
     const id = idOf(params.id)
-    const user = optionalUser(app, req)
     const state = id === null ? null : bookingState(app.db, id, user?.id ?? null, app.now())
     if (state === null) return fail(BOOKING_MSG.badCourse)
     return { code: 1, msg: '', data: state.list, data1: state.mine, data2: state.orderId }
   })
 
-  api.post('/index/orderNewTavsign', {}, ({ app, req, params }) => {
+  api.post('/index/orderNewTavsign', { auth: 'optional' }, ({ app, user, params }) => {
     const id = idOf(params.id)
-    const user = optionalUser(app, req)
     if (!user) return fail('请先登录')
     const state = id === null ? null : bookingState(app.db, id, user.id, app.now())
     if (state === null) return fail(BOOKING_MSG.badCourse)
