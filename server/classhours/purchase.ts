@@ -1,10 +1,11 @@
 import type { DB } from '../db/index'
 import { findOrder, insertOrder, onOrderPaid, type OrderRow } from '../booking/orders'
 import { immediate, Refusal, type Outcome } from '../db/tx'
-import { PAY_REFUSED } from '../money/payments'
+import { PAY_REFUSED, prepareSandboxPayment, type SandboxPayment } from '../money/payments'
 import { yuanNumber } from '../money/fen'
 import { DAY_MS } from '../config'
 import { addHours, ensureStudent, hoursOf, hoursText } from '../training/hours'
+import { linkOpenid } from './wechat'
 
 // Buying class hours: the packages, the course order, and what a paid course order does. The charge itself is
 // the money area's (wallet or sandbox payment); the hook below runs inside that payment's transaction, so the
@@ -102,6 +103,27 @@ export function payableCourseOrder(db: DB, userId: number, orderId: number | nul
     return { ok: false, msg: PURCHASE_MSG.notCourseOrder, code: PAY_REFUSED }
   }
   return { ok: true, value: order }
+}
+
+/**
+ * The WeChat payment of a payable course order: the payer's openid is linked to the account and the sandbox
+ * payment prepared, together or not at all.
+ */
+export function prepareWechatCoursePayment(
+  db: DB,
+  key: string,
+  userId: number,
+  orderId: number,
+  openid: string,
+  now: number,
+  nowS: number,
+): Outcome<SandboxPayment> {
+  return immediate(db, () => {
+    linkOpenid(db, openid, userId, nowS)
+    const p = prepareSandboxPayment(db, key, userId, orderId, 'wxpay', now)
+    if (!p.ok) throw new Refusal(p.msg)
+    return p.value
+  })
 }
 
 /**

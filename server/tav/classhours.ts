@@ -4,10 +4,15 @@ import { issueToken } from '../auth/tokens'
 import { userRecord } from '../account/profile'
 import { nowSeconds } from '../context'
 import { positiveInt } from '../http/params'
-import { immediate, Refusal } from '../db/tx'
-import { payFromWallet, prepareSandboxPayment, wxpayFields } from '../money/payments'
-import { activeSetmeals, createCourseOrder, payableCourseOrder, setmealRecord } from '../classhours/purchase'
-import { linkOpenid, WECHAT_MSG, wechatAccount } from '../classhours/wechat'
+import { payFromWallet, wxpayFields } from '../money/payments'
+import {
+  activeSetmeals,
+  createCourseOrder,
+  payableCourseOrder,
+  prepareWechatCoursePayment,
+  setmealRecord,
+} from '../classhours/purchase'
+import { WECHAT_MSG, wechatAccount } from '../classhours/wechat'
 import { applyForTrial } from '../classhours/trial'
 import { classHistory, myCourse } from '../classhours/balance'
 import { REVIEW_MSG, reviewCoach } from '../classhours/reviews'
@@ -52,12 +57,15 @@ export function registerTavClasshours(tav: TavRegistry): void {
       const openid = (params.openid ?? '').trim()
       if (openid === '') return { code: 0, code_key: 'fail', msg: '未获取到微信授权，请使用钱包余额支付', data: null }
       const now = app.now()
-      const prepared = immediate(app.db, () => {
-        linkOpenid(app.db, openid, user.id, nowSeconds(app))
-        const p = prepareSandboxPayment(app.db, app.signKey, user.id, mine.value.id, 'wxpay', now)
-        if (!p.ok) throw new Refusal(p.msg)
-        return p.value
-      })
+      const prepared = prepareWechatCoursePayment(
+        app.db,
+        app.signKey,
+        user.id,
+        mine.value.id,
+        openid,
+        now,
+        nowSeconds(app),
+      )
       if (!prepared.ok) return { code: 0, code_key: 'fail', msg: prepared.msg, data: null }
       return { code: 1, code_key: 'success', msg: '', data: wxpayFields(prepared.value, now) }
     }
