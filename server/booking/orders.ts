@@ -119,6 +119,18 @@ export function releaseOrderSlots(db: DB, orderId: number): void {
   db.prepare('UPDATE order_slots SET live = 0 WHERE order_id = ? AND live = 1').run(orderId)
 }
 
+/** The order's payments still pending will never be confirmed: the order was paid another way or closed. */
+export function voidPendingPayments(db: DB, orderId: number): void {
+  db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(orderId)
+}
+
+/** A paid order whose use is over (played, redeemed, attended) becomes done; returns 1 if it changed, else 0. */
+export function markPaidOrderDone(db: DB, orderId: number): number {
+  return db
+    .prepare(`UPDATE orders SET status = ${ORDER_STATUS.done} WHERE id = ? AND status = ${ORDER_STATUS.paid}`)
+    .run(orderId).changes
+}
+
 /** Unpaid orders past their hold become void and free their slots. Safe to call anywhere, any time. */
 export function expireUnpaidOrders(db: DB, now: number): number {
   return db.transaction(() => {
@@ -130,7 +142,7 @@ export function expireUnpaidOrders(db: DB, now: number): number {
       .all(now, now) as Array<{ id: number }>
     for (const { id } of lapsed) {
       releaseOrderSlots(db, id)
-      db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(id)
+      voidPendingPayments(db, id)
     }
     return lapsed.length
   })()
@@ -204,7 +216,7 @@ export function cancelUnpaidOrder(db: DB, userId: number, orderId: number | null
       `UPDATE orders SET status = ${ORDER_STATUS.void}, closed_at = ?, close_reason = 'cancelled' WHERE id = ?`,
     ).run(now, order.id)
     releaseOrderSlots(db, order.id)
-    db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(order.id)
+    voidPendingPayments(db, order.id)
     return null
   })
 }

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/index'
-import { findOrder, markOrderPaid, unpayableReason, type OrderRow } from '../booking/orders'
+import { findOrder, markOrderPaid, unpayableReason, voidPendingPayments, type OrderRow } from '../booking/orders'
 import { immediate, isUniqueViolation, Refusal, type Outcome } from '../db/tx'
 import { changeBalance, WALLET_KIND } from './wallet'
 import { yuan } from './fen'
@@ -62,7 +62,7 @@ export function payFromWallet(db: DB, userId: number, orderId: number | null, no
       now,
     )
     insertPayment(db, order, 'wallet', 'paid', now)
-    db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(order.id)
+    voidPendingPayments(db, order.id)
     return markOrderPaid(db, order.id, PAYMENT_TYPE.wallet, now)
   })
 }
@@ -208,7 +208,7 @@ export function confirmSandboxPayment(
       return { refused: reason }
     }
     db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?").run(now, payment.id)
-    db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(order.id)
+    voidPendingPayments(db, order.id)
     const type = PAYMENT_TYPE[payment.provider as Provider] ?? PAYMENT_TYPE.alipay
     return { order: markOrderPaid(db, order.id, type, now), repeated: false }
   })

@@ -2,7 +2,8 @@ import type { DB } from '../db/index'
 import { findUserByMobile } from '../db/users'
 import { DAY_MS } from '../config'
 import { addDays, dayKey } from '../time'
-import { createVenueOrder, findOrder, insertOrder, markOrderPaid, ORDER_STATUS, ORDER_TYPE } from '../booking/orders'
+import { createVenueOrder, insertOrder, markPaidOrderDone, ORDER_TYPE } from '../booking/orders'
+import { paidByAlipay } from '../orders/seed'
 import { slotStartMinute } from '../booking/slots'
 import { SLOT_MINUTES } from '../booking/schema'
 import { payFromWallet } from './payments'
@@ -74,15 +75,8 @@ export function seedMoney(db: DB, now: number): void {
           n,
         )
       }
-      markOrderPaid(db, orderId, 1, now - 6 * DAY_MS)
-      const order = findOrder(db, orderId)
-      if (order) {
-        db.prepare(
-          `INSERT INTO payments (trade_no, order_id, user_id, provider, amount_fen, status, created_at, paid_at)
-           VALUES (?, ?, ?, 'alipay', ?, 'paid', ?, ?)`,
-        ).run(`SEED${orderId}`, orderId, member.id, order.total_fen, order.created_at, order.created_at)
-        db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_STATUS.done, orderId)
-      }
+      paidByAlipay(db, orderId, now - 6 * DAY_MS)
+      markPaidOrderDone(db, orderId)
     }
   }
 }

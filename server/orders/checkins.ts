@@ -1,5 +1,5 @@
 import type { DB } from '../db/index'
-import { insertOrder, ORDER_STATUS, ORDER_TYPE } from '../booking/orders'
+import { insertOrder, markPaidOrderDone, ORDER_STATUS, ORDER_TYPE } from '../booking/orders'
 
 // A training check-in shows in "my orders" as an order of type 3: the course, its class hours and time. The
 // check-in rules write it inside their own transaction, linked to the booking they checked in; nothing is paid
@@ -91,10 +91,7 @@ export function settleCheckinOrders(db: DB, now: number): number {
            RETURNING order_id`,
         )
         .all(nowS) as Array<{ order_id: number }>
-      const done = db.prepare(
-        `UPDATE orders SET status = ${ORDER_STATUS.done} WHERE id = ? AND status = ${ORDER_STATUS.paid}`,
-      )
-      for (const r of ended) done.run(r.order_id)
+      for (const r of ended) markPaidOrderDone(db, r.order_id)
       return ended.length
     })
     .immediate()

@@ -1,7 +1,15 @@
 import type { DB } from '../db/index'
 import { MINUTE_MS } from '../config'
 import { clockText, dayKey, dayStart, minuteOfDay, weekdayOf, WEEKDAY_NAMES } from '../time'
-import { doorCode, expireUnpaidOrders, orderItems, ORDER_STATUS, ORDER_TYPE, type OrderRow } from '../booking/orders'
+import {
+  doorCode,
+  expireUnpaidOrders,
+  markPaidOrderDone,
+  orderItems,
+  ORDER_STATUS,
+  ORDER_TYPE,
+  type OrderRow,
+} from '../booking/orders'
 import { yuan } from '../money/fen'
 import { findVoucher, refundLapsedVouchers, remaining } from './vouchers'
 import { checkinAction, settleCheckinOrders } from './checkins'
@@ -32,12 +40,9 @@ export function completeFinishedBookings(db: DB, now: number): number {
          GROUP BY o.id`,
         )
         .all(dayKey(now)) as Array<{ id: number; day: string; end_min: number }>
-      const done = db.prepare(
-        `UPDATE orders SET status = ${ORDER_STATUS.done} WHERE id = ? AND status = ${ORDER_STATUS.paid}`,
-      )
       let n = 0
       for (const r of rows) {
-        if (dayStart(r.day) + r.end_min * MINUTE_MS <= now) n += done.run(r.id).changes
+        if (dayStart(r.day) + r.end_min * MINUTE_MS <= now) n += markPaidOrderDone(db, r.id)
       }
       return n
     })

@@ -26,7 +26,7 @@ const DESCRIPTIONS: Array<{ title: string; content: string }> = [
 ]
 
 /** The Alipay payment of a demo order, without a wallet charge. */
-function paidByAlipay(db: DB, orderId: number, now: number): void {
+export function paidByAlipay(db: DB, orderId: number, now: number): void {
   const order = findOrder(db, orderId)
   if (!order) return
   db.prepare(

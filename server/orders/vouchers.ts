@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { DB } from '../db/index'
 import { DAY_MS } from '../config'
 import { addDays, dayKey, dayStart } from '../time'
-import { findOrder, onOrderPaid, ORDER_STATUS, ORDER_TYPE, type OrderRow } from '../booking/orders'
+import { findOrder, markPaidOrderDone, onOrderPaid, ORDER_STATUS, ORDER_TYPE, type OrderRow } from '../booking/orders'
 import { immediate, isCheckViolation, isUniqueViolation, Refusal, type Outcome } from '../db/tx'
 import { refundToSource } from '../money/refunds'
 
@@ -122,9 +122,7 @@ export function redeemVoucher(db: DB, code: string, now: number): Outcome<Vouche
       expires,
       v.order_id,
     )
-    db.prepare(`UPDATE orders SET status = ${ORDER_STATUS.done} WHERE id = ? AND status = ${ORDER_STATUS.paid}`).run(
-      order.id,
-    )
+    markPaidOrderDone(db, order.id)
     return findVoucher(db, v.order_id) as VoucherRow
   })
 }
