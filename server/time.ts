@@ -1,5 +1,7 @@
 // Days and times of the venues' city (Asia/Shanghai, UTC+8, no daylight saving), whatever zone the server
 // runs in. The same helpers the app uses, so both sides agree on what "today" and "07:30" mean.
+import { shanghai } from '../app/common/day'
+
 export {
   addDays,
   clockText,
@@ -13,3 +15,9 @@ export {
   weekdayOf,
   WEEKDAY_NAMES,
 } from '../app/common/day'
+
+/** The Shanghai month of a moment, "2025-05": points and refund allowances count per month. */
+export function monthOf(ms: number): string {
+  const p = shanghai(ms)
+  return `${p.year}-${String(p.month).padStart(2, '0')}`
+}

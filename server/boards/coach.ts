@@ -1,7 +1,7 @@
 import type { DB } from '../db/index'
 import { ageOf, imageAddress } from '../training/catalogue'
 import { hoursOf } from '../training/hours'
-import { monthOf } from '../training/points'
+import { monthOf } from '../time'
 
 // One coach's points card: the coach board's figures (this month's points) for the coach whose account
 // name is given, whatever board it was opened from.

@@ -1,8 +1,7 @@
 import type { DB } from '../db/index'
 import { findUserByMobile } from '../db/users'
-import { addDays, dayKey } from '../time'
+import { addDays, dayKey, monthOf } from '../time'
 import { DAY_MS } from '../config'
-import { monthOf } from '../training/points'
 import type { ExamItemRow } from './exam'
 
 // Youth coaches of basketball and the PE exam (so that their coach board runs past one page), and the PE exam

@@ -1,7 +1,7 @@
 import type { DB } from '../db/index'
 import type { OrderRow } from '../booking/orders'
 import { isUniqueViolation, Refusal } from '../db/tx'
-import { dayKey } from '../time'
+import { monthOf } from '../time'
 import { changeBalance, WALLET_KIND } from './wallet'
 import type { PaymentRow } from './payments'
 
@@ -21,11 +21,6 @@ export interface RefundRow {
   counted: number
   reason: string
   created_at: number
-}
-
-/** The Shanghai month of a moment, "2025-05": refund allowances count per month. */
-export function refundMonth(now: number): string {
-  return dayKey(now).slice(0, 7)
 }
 
 export function paidPayment(db: DB, orderId: number): PaymentRow | undefined {
@@ -56,7 +51,7 @@ export function refundToSource(
       order.total_fen,
       route,
       payment?.id ?? null,
-      refundMonth(now),
+      monthOf(now),
       opts.counted ? 1 : 0,
       opts.reason,
       now,

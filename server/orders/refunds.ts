@@ -4,7 +4,8 @@ import { MINUTE_MS } from '../config'
 import { dayStart } from '../time'
 import { findOrder, ORDER_STATUS, ORDER_TYPE, releaseOrderSlots, type OrderRow } from '../booking/orders'
 import { immediate, isCheckViolation, Refusal, type Outcome } from '../db/tx'
-import { refundMonth, refundToSource, type RefundRoute } from '../money/refunds'
+import { refundToSource, type RefundRoute } from '../money/refunds'
+import { monthOf } from '../time'
 import { findVoucher } from './vouchers'
 import { settleOrders } from './list'
 
@@ -34,7 +35,7 @@ export function bookingStart(db: DB, order: OrderRow): number | null {
 /** Takes one refund of the month's allowance, inside the caller's transaction; refuses when none is left. */
 export function useRefundAllowance(db: DB, userId: number, level: number, now: number): void {
   const allowed = refundAllowance(level)
-  const month = refundMonth(now)
+  const month = monthOf(now)
   try {
     // The allowance follows the current level; a lower level after a change refuses what is over it.
     db.prepare(

@@ -1,9 +1,8 @@
 import type { DB } from '../db/index'
 import { tavImageUrl } from '../account/profile'
-import { dayKey } from '../time'
+import { dayKey, monthOf } from '../time'
 import { hoursOf } from './hours'
 import { ageOf, imageAddress } from './catalogue'
-import { monthOf } from './points'
 
 // Boards, the star board, coach reviews and the advertised activities. Students are named by their
 // account (`id` = account id, `username` = phone), coaches by their coach id.

@@ -1,15 +1,9 @@
 import type { DB } from '../db/index'
-import { shanghai } from '../time'
+import { monthOf } from '../time'
 import { isConstraint } from '../db/tx'
 
 // Points of students and coaches. The total of a student is mirrored on the account (`users.student_score`)
 // and that of a coach with an account on `users.point`, so the member centre shows the same figure.
-
-/** "2025-05": the Shanghai month of a moment, the period the coach board ranks by. */
-export function monthOf(ms: number): string {
-  const p = shanghai(ms)
-  return `${p.year}-${String(p.month).padStart(2, '0')}`
-}
 
 export interface Award {
   studentId?: number
