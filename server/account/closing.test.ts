@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findUserByMobile } from '../db/users'
 import { addDays, dayKey } from '../time'
-import { apiLogin, apiPost, DEMO, tavGet, tavLogin, testServer, type TestServer } from '../testing'
+import {
+  apiLogin,
+  apiPost,
+  courtIds,
+  DEMO,
+  payByWallet,
+  placeVenueOrder,
+  tavGet,
+  tavLogin,
+  testServer,
+  type TestServer,
+} from '../testing'
 import { studentOfUser } from '../training/hours'
 import { closeAccount } from './closing'
 
@@ -54,18 +65,9 @@ describe('closing an account', () => {
     const sid = studentOfUser(db(), uid)!.id
     // A venue booking tomorrow, paid from the wallet, and a class booked for Saturday.
     const tav = await tavLogin(t, DEMO.student)
-    const court = (db().prepare('SELECT id FROM courts WHERE venue_id = 1 ORDER BY sort').get() as { id: number }).id
-    const made = await tavGet(
-      t.app,
-      'stadium',
-      'createorder',
-      { site_info: `${addDays(dayKey(t.clock.now()), 1)},${court}:22;`, token: tav },
-      { sign: t.key },
-    )
-    const venueOrder = made.body.data.order_id as number
-    expect(
-      (await tavGet(t.app, 'Payment', 'pay', { order_id: venueOrder, type: 3, token: tav }, { sign: t.key })).body.code,
-    ).toBe(1)
+    const court = courtIds(t, 1)[0]
+    const venueOrder = await placeVenueOrder(t, `${addDays(dayKey(t.clock.now()), 1)},${court}:22;`, tav)
+    expect((await payByWallet(t, venueOrder, tav)).code).toBe(1)
     const api = await apiLogin(t, DEMO.student)
     expect(
       (await apiPost(t.app, '/Orderapi/order', { id: 101, num: 2, nickname: '李小雨' }, { headers: { token: api } }))
@@ -137,14 +139,9 @@ describe('closing an account', () => {
     expect(joined()).toEqual(joinedBefore.map((a) => ({ ...a, joined: a.joined - (signedUp.has(a.id) ? 1 : 0) })))
     // Another member books the freed court at once.
     const other = await tavLogin(t, DEMO.member)
-    const again = await tavGet(
-      t.app,
-      'stadium',
-      'createorder',
-      { site_info: `${addDays(dayKey(t.clock.now()), 1)},${court}:22;`, token: other },
-      { sign: t.key },
-    )
-    expect(again.body.code).toBe(1)
+    await expect(
+      placeVenueOrder(t, `${addDays(dayKey(t.clock.now()), 1)},${court}:22;`, other),
+    ).resolves.toBeGreaterThan(0)
   })
 
   it('keeps a coach’s profile, its classes and the reviews others wrote, no longer linked to the account', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiGet, apiPost, courtIds, DEMO, tavGet, tavLogin, testServer, type TestServer } from '../testing'
+import { apiGet, apiPost, courtIds, DEMO, payByWallet, tavGet, tavLogin, testServer, type TestServer } from '../testing'
 import { addDays, dayKey, fromShanghai } from '../time'
 import { putSetting } from '../db/content'
 import { APP_UPDATE_SETTING } from '../tav/booking'
@@ -290,7 +290,7 @@ describe('unpaid orders', () => {
     expect(cell((await grid(10, day)).body.data, c1, 5).type).toBe(2)
 
     const paid = (await order(`${day},${c1}:6;`)).body.data.order_id
-    await tavGet(t.app, 'Payment', 'pay', { order_id: paid, type: 3, token }, { sign: t.key })
+    await payByWallet(t, paid, token)
     expect((await cancel(token, paid)).msg).toBe('订单已支付，不能取消，如需退订请申请退款')
     expect(cell((await grid(10, day)).body.data, c1, 6).type).toBe(1)
   })
@@ -308,7 +308,7 @@ describe('door codes', () => {
     const key = venue === 11 ? `${day},${c}:${first},${first + 1};` : `${day},${c}:${first};`
     const id = (await order(key)).body.data.order_id
     expect(db().prepare('SELECT code FROM door_codes WHERE order_id = ?').get(id)).toBeUndefined()
-    await tavGet(t.app, 'Payment', 'pay', { order_id: id, type: 3, token }, { sign: t.key })
+    await payByWallet(t, id, token)
     const row = db().prepare('SELECT code FROM door_codes WHERE order_id = ?').get(id) as { code: string } | undefined
     if (expected) expect(row?.code).toMatch(/^\d{6}$/)
     else expect(row).toBeUndefined()
