@@ -1,25 +1,12 @@
 // The venue booking road in the browser, on its own venue (10, 澄江路羽毛球馆) and days no other test books, with
 // accounts registered here.
 import { describe, expect } from 'vitest'
-import type { Page } from 'playwright-core'
-import { baseURL, browserIt, phone, type Phone } from './browser'
-import { register, tavLogin, topUp } from './roads'
+import { browserIt, phone, type Phone } from './browser'
+import { fillLogin, newAccount, timelist } from './roads'
 
 const VENUE = 10
 const NOTICE = '本馆为全自助馆：请提前5分钟凭开门码进场，场内禁止吸烟。'
 const PASSWORD = 'road-pass-1'
-
-/** Registers an account through the services (picture code, SMS code, register) and tops up its wallet. */
-async function newAccount(page: Page, mobile: string, topupYuan = 0): Promise<string> {
-  await register(page, mobile, PASSWORD)
-  const token = String((await tavLogin(page, mobile, PASSWORD)).token)
-  if (topupYuan > 0) await topUp(page, token, topupYuan)
-  return token
-}
-
-async function days(page: Page): Promise<Array<{ format: string; title: string }>> {
-  return (await (await page.request.get(`${baseURL}tav/index.php?m=api&c=stadium&a=timelist`)).json()).data
-}
 
 /** A timetable cell: court `court` (0-based) and slot number `slot` (1 = 07:30). */
 const cellOf = (p: Phone, court: number, slot: number) => p.screen().locator(`[data-cell="${court}-${slot - 1}"]`)
@@ -53,7 +40,7 @@ describe('venue booking road', () => {
       await p.page.context().setGeolocation({ latitude: 24.9, longitude: 102.81 })
       await p.setStorage({ launchFlag: true })
       const mobile = '13912340801'
-      await newAccount(p.page, mobile, 500)
+      await newAccount(p.page, mobile, PASSWORD, 500)
 
       await p.open('pages/index/index')
       await p.at('pages/index/index')
@@ -65,12 +52,10 @@ describe('venue booking road', () => {
       expect(await p.storage('stadium_id')).toBe(String(VENUE))
 
       // Five days ahead: nobody else books this venue then.
-      const day = (await days(p.page))[5]
+      const day = (await timelist(p.page))[5]
       await p.screen().locator('.sd__day').nth(5).click()
       await p.at('pages/login/phone_login')
-      await p.screen().getByPlaceholder('请输入手机号').fill(mobile)
-      await p.screen().getByPlaceholder('请输入密码').fill(PASSWORD)
-      await p.screen().getByRole('button', { name: '登录', exact: true }).click()
+      await fillLogin(p, mobile, PASSWORD)
       await p.at('pages/stadium/stadiumdetail')
       await p.screen().locator('.sd__day').nth(5).click()
       await p.at('pages/stadium/stadiumlist')
@@ -136,9 +121,9 @@ describe('venue booking road', () => {
   browserIt('Alipay through the sandbox: paid, or cancelled → failure → "回到首页" frees the slots', async () => {
     const p = await phone()
     const mobile = '13912340802'
-    const token = await newAccount(p.page, mobile)
+    const token = String((await newAccount(p.page, mobile, PASSWORD)).token)
     await p.setStorage({ launchFlag: true, token, level_member: 1, platform: 2 })
-    const day = (await days(p.page))[6]
+    const day = (await timelist(p.page))[6]
 
     async function book(court: number, slot: number) {
       await p.open(timetableAddress(day, 6))

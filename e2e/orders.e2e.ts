@@ -5,13 +5,10 @@
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseURL, browserIt, phone, type Phone } from './browser'
-import { register, signed, tavLogin, topUp } from './roads'
+import { newAccount, signed, tavAction, timelist } from './roads'
 
 const VENUE = 9
 const PASSWORD = 'orders-pass-1'
-
-const tav = async (page: Page, c: string, a: string, query: string) =>
-  (await page.request.get(`${baseURL}tav/index.php?m=api&c=${c}&a=${a}&${query}`)).json()
 
 interface Account {
   token: string
@@ -20,10 +17,8 @@ interface Account {
 
 /** Registers an account through the services, tops its wallet up, and signs the phone in with it. */
 async function signedInAccount(p: Phone, mobile: string, topupYuan: number): Promise<Account> {
-  await register(p.page, mobile, PASSWORD)
-  const login = await tavLogin(p.page, mobile, PASSWORD)
+  const login = await newAccount(p.page, mobile, PASSWORD, topupYuan)
   const token = String(login.token)
-  await topUp(p.page, token, topupYuan)
   await p.setStorage({
     launchFlag: true,
     token,
@@ -37,20 +32,19 @@ async function signedInAccount(p: Phone, mobile: string, topupYuan: number): Pro
 
 /** Four days ahead, a day no other test books at this venue. */
 async function bookingDay(page: Page): Promise<string> {
-  const days = (await (await page.request.get(`${baseURL}tav/index.php?m=api&c=stadium&a=timelist`)).json()).data
-  return days[4].format
+  return (await timelist(page))[4].format
 }
 
 async function courts(page: Page, day: string): Promise<number[]> {
-  const grid = await tav(page, 'Stadium', 'timetable', `id=${VENUE}&date=${day}`)
+  const grid = await tavAction(page, 'Stadium', 'timetable', `id=${VENUE}&date=${day}`)
   return (grid.data as Array<{ id: number }>).map((c) => c.id)
 }
 
 /** A booking of one court and slot, paid from the wallet (the venue road's last two steps). */
 async function paidBooking(page: Page, token: string, day: string, court: number, slot: number): Promise<number> {
-  const made = await tav(page, 'stadium', 'createorder', signed({ site_info: `${day},${court}:${slot};`, token }))
+  const made = await tavAction(page, 'stadium', 'createorder', signed({ site_info: `${day},${court}:${slot};`, token }))
   expect(made.code).toBe(1)
-  const paid = await tav(page, 'Payment', 'pay', signed({ order_id: made.data.order_id, type: 3, token }))
+  const paid = await tavAction(page, 'Payment', 'pay', signed({ order_id: made.data.order_id, type: 3, token }))
   expect(paid.code).toBe(1)
   return made.data.order_id
 }
@@ -96,7 +90,7 @@ describe('orders, wallet and reviews', () => {
 
       // Three more refunds this month through the service, then the fifth from the screen.
       for (const id of ids.slice(0, 3)) {
-        expect((await tav(p.page, 'User', 'refuse', signed({ token: me.token, order_id: id }))).code).toBe(1)
+        expect((await tavAction(p.page, 'User', 'refuse', signed({ token: me.token, order_id: id }))).code).toBe(1)
       }
       await p.open('pages/member/myorderlist')
       const last = cardOf(p, '订单状态：已支付').first()
@@ -153,7 +147,7 @@ describe('orders, wallet and reviews', () => {
     const c = await courts(p.page, day)
     const id = await paidBooking(p.page, me.token, day, c[5], 12)
     // The venue desk closes the booking after play.
-    expect((await tav(p.page, 'Desk', 'finish', `order_id=${id}`)).code).toBe(1)
+    expect((await tavAction(p.page, 'Desk', 'finish', `order_id=${id}`)).code).toBe(1)
 
     await p.open('pages/member/myorderlist')
     const done = cardOf(p, '订单状态：已完成').first()
@@ -175,7 +169,7 @@ describe('orders, wallet and reviews', () => {
 
     await p.open('pages/member/myorderlist')
     await cardOf(p, '订单状态：已评论').first().waitFor()
-    const again = await tav(
+    const again = await tavAction(
       p.page,
       'Stadium',
       'message',

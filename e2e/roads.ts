@@ -68,3 +68,22 @@ export async function topUp(page: Page, token: string, yuan: number) {
   const r = await page.request.post(baseURL + 'tav/sandbox/topup', { data: { token, amount: String(yuan) } })
   expect((await r.json()).code).toBe(1)
 }
+
+/** Registers an account through the services and logs it in on the Tav service, topping its wallet up when
+ * `topupYuan` is given; the login's data (token, level_member, role …). */
+export async function newAccount(page: Page, mobile: string, password: string, topupYuan = 0) {
+  await register(page, mobile, password)
+  const login = await tavLogin(page, mobile, password)
+  if (topupYuan > 0) await topUp(page, String(login.token), topupYuan)
+  return login
+}
+
+/** A GET of a Tav action (`query` already encoded, e.g. from `signed`); the reply's body. */
+export async function tavAction(page: Page, c: string, a: string, query = '') {
+  return (await page.request.get(`${baseURL}tav/index.php?m=api&c=${c}&a=${a}${query ? `&${query}` : ''}`)).json()
+}
+
+/** The bookable days of the timetables, today first. */
+export async function timelist(page: Page): Promise<Array<{ format: string; title: string }>> {
+  return (await tavAction(page, 'stadium', 'timelist')).data
+}
