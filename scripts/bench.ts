@@ -3,22 +3,14 @@
 //   - tap → repainted choice: from a tap on a cell to the end of the first frame that draws it chosen
 //     (and, apart, the main-thread work of that tap: handler, update, style and layout).
 // Uses the built app in dist/ (run `npm run build` first); starts its own stand-in on a fresh database.
-import { execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
-import { buildServer } from '../server/app'
+import { findChromium, startStandIn } from '../e2e/standin'
 
 const VENUE = 7
 const COURTS = 20
 const CELLS = COURTS * 31
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome').toString().trim()
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -28,13 +20,12 @@ const ms = (x: number) => `${x.toFixed(1)} ms`
 
 async function main() {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first')
-  const dir = mkdtempSync(join(tmpdir(), 'arvolo-bench-'))
-  const server = await buildServer({ dbFile: join(dir, 'bench.db'), dataDir: dir, distDir: 'dist' })
-  await server.listen({ port: 0, host: '127.0.0.1' })
-  const address = server.server.address()
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+  const standIn = await startStandIn('bench')
+  const base = standIn.baseURL
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found (PATH or CHROMIUM_PATH)')
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   })
   try {
@@ -153,8 +144,7 @@ async function main() {
     if (errors.length) console.log('page errors:', errors)
   } finally {
     await browser.close()
-    await server.close()
-    rmSync(dir, { recursive: true, force: true })
+    await standIn.close()
   }
 }
 
