@@ -4,8 +4,12 @@ import { same } from './format'
 
 export const LOGIN_ROUTE = '/pages/login/phone_login'
 
-/** The login address; `backurl` is a screen address (encoded here, decoded once by the login) or 1 (go back two). */
-export function loginAddress(backurl: string | number = 1): string {
+/**
+ * The login address; `backurl` is a screen address (encoded here, decoded once by the login), 1 (go back two)
+ * or null (none: the login then opens the member tab).
+ */
+export function loginAddress(backurl: string | number | null = 1): string {
+  if (backurl === null) return LOGIN_ROUTE
   return `${LOGIN_ROUTE}?backurl=${encodeURIComponent(String(backurl))}`
 }
 
@@ -22,7 +26,7 @@ export const apiLoggedOut = (res: Envelope): boolean => same(res.tcode, 0)
 export function sendToLogin(
   nav: Nav,
   res: Envelope,
-  backurl: string | number = 1,
+  backurl: string | number | null = 1,
   how: 'push' | 'replace' = 'push',
 ): boolean {
   if (!tavLoggedOut(res) && !apiLoggedOut(res)) return false

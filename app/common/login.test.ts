@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { Nav } from '../shell/router'
+import { loginAddress, LOGIN_ROUTE, sendToLogin } from './login'
+
+function fakeNav() {
+  return { navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) } as unknown as Nav & {
+    navigateTo: ReturnType<typeof vi.fn>
+    redirectTo: ReturnType<typeof vi.fn>
+  }
+}
+
+describe('sendToLogin', () => {
+  it.each([
+    ['Tav token gone, default back two', { code: 10000 }, undefined, 'push', `${LOGIN_ROUTE}?backurl=1`],
+    [
+      'API token gone, screen address',
+      { tcode: 0 },
+      '/pages/a/b?x=1',
+      'push',
+      `${LOGIN_ROUTE}?backurl=%2Fpages%2Fa%2Fb%3Fx%3D1`,
+    ],
+    ['no back address is the bare login', { code: '10000' }, null, 'replace', LOGIN_ROUTE],
+  ] as const)('%s', (_, res, backurl, how, url) => {
+    const nav = fakeNav()
+    expect(sendToLogin(nav, res, backurl, how)).toBe(true)
+    const used = how === 'replace' ? nav.redirectTo : nav.navigateTo
+    const unused = how === 'replace' ? nav.navigateTo : nav.redirectTo
+    expect(used.mock.calls).toEqual([[url]])
+    expect(unused).not.toHaveBeenCalled()
+  })
+
+  it.each([[{ code: 1 }], [{ code: 0, tcode: 1 }], [{}]])('leaves a signed-in reply alone: %j', (res) => {
+    const nav = fakeNav()
+    expect(sendToLogin(nav, res, null)).toBe(false)
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('loginAddress(null) matches the bare route', () => {
+    expect(loginAddress(null)).toBe(LOGIN_ROUTE)
+    expect(loginAddress()).toBe(`${LOGIN_ROUTE}?backurl=1`)
+  })
+})
