@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Nav } from '../shell/router'
-import { loginAddress, LOGIN_ROUTE, sendToLogin } from './login'
+import { loginAddress, LOGIN_ROUTE, once, probeSignedIn, sendToLogin } from './login'
 
 function fakeNav() {
   return { navigateTo: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) } as unknown as Nav & {
@@ -39,5 +39,44 @@ describe('sendToLogin', () => {
   it('loginAddress(null) matches the bare route', () => {
     expect(loginAddress(null)).toBe(LOGIN_ROUTE)
     expect(loginAddress()).toBe(`${LOGIN_ROUTE}?backurl=1`)
+  })
+})
+
+describe('probeSignedIn', () => {
+  function probe(api: object, user: object) {
+    const login = vi.fn()
+    const tav = vi.fn(async () => user)
+    const app = {
+      $request: vi.fn(async () => api),
+      tav,
+      platform: { storage: { get: (k: string) => (k === 'token' ? 'T' : '') } },
+      store: { login },
+    }
+    const open = vi.fn()
+    const signedOut = once(open)
+    const onUser = vi.fn()
+    probeSignedIn(app as never, signedOut, onUser)
+    return { app, open, login, onUser }
+  }
+
+  it('asks both services and opens the login once when both say signed out', async () => {
+    const { app, open, login, onUser } = probe({ tcode: 0 }, { code: 10000 })
+    await new Promise((r) => setTimeout(r))
+    expect(app.$request.mock.calls).toEqual([['/member/index']])
+    expect(app.tav.mock.calls).toEqual([['/index.php?m=api&c=User&a=info', { token: 'T' }, undefined]])
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(login).not.toHaveBeenCalled()
+    expect(onUser).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['signed in', { code: 1, data: { nickname: 'n' } }, 1, [[{ nickname: 'n' }]]],
+    ['some other refusal', { code: 0 }, 0, []],
+  ])('a Tav reply %s stores the user only on code 1', async (_, user, users, stored) => {
+    const { open, login, onUser } = probe({ code: 1 }, user)
+    await new Promise((r) => setTimeout(r))
+    expect(open).not.toHaveBeenCalled()
+    expect(onUser).toHaveBeenCalledTimes(users)
+    expect(login.mock.calls).toEqual(stored)
   })
 })
