@@ -4,7 +4,7 @@ import 'vant/es/dialog/style'
 import type { HttpResponse, Platform, Storage } from '../types'
 import type { Settings } from '../../settings'
 import { wgsToGcj, nearestCity } from './gcj'
-import { cropSquare, pickFile } from './cropper'
+import { pickFile } from './pickFile'
 import { closeOnBack } from '../../shell/overlays'
 
 // The toast widget draws itself as an unnamed dialog; a toast is a message read out as it appears, a loading
@@ -276,8 +276,11 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
         return file ? [file] : []
       },
       async pickAvatar({ width, height }) {
+        // The cropper's code comes while the user chooses the picture; a failed fetch matters only if one is chosen.
+        const cropper = import('./cropper')
+        cropper.catch(() => {})
         const file = await pickFile('image/*')
-        return file ? cropSquare(file, width, height) : null
+        return file ? (await cropper).cropSquare(file, width, height) : null
       },
     },
     updater: null,
