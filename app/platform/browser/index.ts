@@ -94,6 +94,12 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
   // never takes a message away early.
   let held: 'loading' | 'message' | null = null
   let shown = 0
+  // A loading indicator takes the toast's place; taps on the screen are held while it is up.
+  const loading = (message: string, duration: number) => {
+    held = 'loading'
+    shown++
+    return showLoadingToast({ message, duration, forbidClick: true, ...BUSY })
+  }
   return {
     storage,
     http: {
@@ -120,9 +126,7 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
     ui: {
       toast({ title, icon = 'success', duration = 1500 }) {
         if (icon === 'loading') {
-          held = 'loading'
-          shown++
-          showLoadingToast({ message: title, duration, forbidClick: true, ...BUSY })
+          loading(title, duration)
           return
         }
         held = 'message'
@@ -161,9 +165,7 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
         })
       },
       showLoading: (title = '') => {
-        held = 'loading'
-        shown++
-        showLoadingToast({ message: title, duration: 0, forbidClick: true, ...BUSY })
+        loading(title, 0)
       },
       // Only a loading indicator is closed: a message shown since must stay for its time.
       hideLoading: () => {
@@ -172,9 +174,8 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
         closeToast()
       },
       showWaiting(title) {
-        held = 'loading'
-        const mine = ++shown
-        const t = showLoadingToast({ message: title, duration: 0, forbidClick: true, ...BUSY })
+        const t = loading(title, 0)
+        const mine = shown
         return {
           setTitle: (next) => {
             if (mine === shown) t.message = next
