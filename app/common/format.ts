@@ -59,3 +59,8 @@ export function asList<T = Record<string, unknown>>(v: unknown): T[] {
 export function asRecord<T extends object = Record<string, unknown>>(v: unknown): Partial<T> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<T>) : {}
 }
+
+/** The records of a reply's list: none for anything but a list, an empty record for an entry that is not one. */
+export function asRecords<T extends object = Record<string, unknown>>(v: unknown): Partial<T>[] {
+  return asList<unknown>(v).map((r) => asRecord<T>(r))
+}

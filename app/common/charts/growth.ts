@@ -9,7 +9,7 @@ import type {
   MarkLineComponentOption,
   TooltipComponentOption,
 } from 'echarts/components'
-import { asList, asRecord, same, text } from '../format'
+import { asRecord, asRecords, same, text } from '../format'
 
 export type GrowthChartOption = ComposeOption<
   | LineSeriesOption
@@ -49,7 +49,7 @@ function num(v: unknown): number | null {
 }
 
 export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartOption {
-  const rows = asList<unknown>(occasions).map((o) => asRecord<Record<string, unknown>>(o))
+  const rows = asRecords(occasions)
   const marks = asRecord<Record<string, unknown>>(stand)
   const categories = rows.map((r) => text(r.art_time))
   const markValues = FOUR_TESTS.map((t) => num(marks[t.key]))
