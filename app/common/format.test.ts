@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asRecords } from './format'
+import { asNumber, asRecords } from './format'
 
 describe('asRecords', () => {
   it.each([
@@ -15,4 +15,20 @@ describe('asRecords', () => {
     const row = { id: 1 }
     expect(asRecords([row])[0]).toBe(row)
   })
+})
+
+describe('asNumber', () => {
+  it.each([
+    [12, 12],
+    ['12.5', 12.5],
+    [' 7 ', 7],
+    [0, 0],
+    ['0', 0],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    ['abc', null],
+    ['Infinity', null],
+    [Number.NaN, null],
+  ])('asNumber(%j) = %j', (v, n) => expect(asNumber(v)).toBe(n))
 })
