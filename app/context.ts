@@ -31,15 +31,16 @@ export function useApp(): AppContext {
 
 export const TAP_GUARD_MS = 2000
 
-/** What the shell lends the app context: the parts of the top screen a failed request must reach. */
-export interface ShellHooks {
-  /** Ends the pull-down refresh of the screen on top. */
-  stopPullDownRefresh(): void
-  /** The app's one failure notice, when the shell shares it with other failures (screens that cannot load). */
-  onFailure?: (err: unknown) => void
-}
-
-export function createAppContext(platform: Platform, settings: Settings, nav: Nav, shell?: ShellHooks): AppContext {
+/**
+ * `onFailure` is the app's one failure notice, which the shell shares with other failures (screens that cannot
+ * load) and which ends the top screen's pull-down; without one, failures hide the loading indicator and toast.
+ */
+export function createAppContext(
+  platform: Platform,
+  settings: Settings,
+  nav: Nav,
+  onFailure?: (err: unknown) => void,
+): AppContext {
   const $signGenerator = createSigner(settings.signKey)
   const say = (text: unknown, duration?: number) => {
     const title = text === undefined || text === null ? '' : String(text)
@@ -70,9 +71,7 @@ export function createAppContext(platform: Platform, settings: Settings, nav: Na
       signer: $signGenerator,
       apiUrl: settings.apiUrl,
       TAVapiUrl: settings.TAVapiUrl,
-      onFailure:
-        shell?.onFailure ??
-        createFailureNotice({ ui: platform.ui, stopPullDownRefresh: () => shell?.stopPullDownRefresh() }),
+      onFailure: onFailure ?? createFailureNotice({ ui: platform.ui }),
     }),
   }
 }

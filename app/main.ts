@@ -20,10 +20,7 @@ const notice = createFailureNotice({
   stopPullDownRefresh: () => router.top?.handle.stopPullDownRefresh(),
 })
 const router = new Router(loadScreen, () => platform.system.quit(), notice)
-const ctx = createAppContext(platform, settings, router, {
-  stopPullDownRefresh: () => router.top?.handle.stopPullDownRefresh(),
-  onFailure: notice,
-})
+const ctx = createAppContext(platform, settings, router, notice)
 
 window.addEventListener('unhandledrejection', (e) => {
   // Replies are applied as they come; a failed one must never surface as an error to the user.

@@ -50,6 +50,13 @@ export function imageUrl(base: string, path: unknown): string {
   return base + path
 }
 
+/** A reply value as a number; null when it is missing, empty or not a number. */
+export function asNumber(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
 /** A list from a reply, or an empty list for anything else. */
 export function asList<T = Record<string, unknown>>(v: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : []
@@ -58,4 +65,9 @@ export function asList<T = Record<string, unknown>>(v: unknown): T[] {
 /** A record from a reply, or an empty record for anything else. */
 export function asRecord<T extends object = Record<string, unknown>>(v: unknown): Partial<T> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<T>) : {}
+}
+
+/** The records of a reply's list: none for anything but a list, an empty record for an entry that is not one. */
+export function asRecords<T extends object = Record<string, unknown>>(v: unknown): Partial<T>[] {
+  return asList<unknown>(v).map((r) => asRecord<T>(r))
 }

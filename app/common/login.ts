@@ -1,11 +1,17 @@
 import type { Nav } from '../shell/router'
-import type { Envelope } from './request'
-import { same } from './format'
+import type { AppContext } from '../context'
+import type { DirectOptions, Envelope } from './request'
+import { asRecord, same } from './format'
+import { tavToken, type UserRecord } from '../store'
 
 export const LOGIN_ROUTE = '/pages/login/phone_login'
 
-/** The login address; `backurl` is a screen address (encoded here, decoded once by the login) or 1 (go back two). */
-export function loginAddress(backurl: string | number = 1): string {
+/**
+ * The login address; `backurl` is a screen address (encoded here, decoded once by the login), 1 (go back two)
+ * or null (none: the login then opens the member tab).
+ */
+export function loginAddress(backurl: string | number | null = 1): string {
+  if (backurl === null) return LOGIN_ROUTE
   return `${LOGIN_ROUTE}?backurl=${encodeURIComponent(String(backurl))}`
 }
 
@@ -22,11 +28,47 @@ export const apiLoggedOut = (res: Envelope): boolean => same(res.tcode, 0)
 export function sendToLogin(
   nav: Nav,
   res: Envelope,
-  backurl: string | number = 1,
+  backurl: string | number | null = 1,
   how: 'push' | 'replace' = 'push',
 ): boolean {
   if (!tavLoggedOut(res) && !apiLoggedOut(res)) return false
   const url = loginAddress(backurl)
   void (how === 'replace' ? nav.redirectTo(url) : nav.navigateTo(url))
   return true
+}
+
+/** The signed-in user's record from the Tav service, asked with the stored Tav token; the reply as it came. */
+export function fetchUser(app: Pick<AppContext, 'tav' | 'platform'>, opts?: DirectOptions): Promise<Envelope> {
+  return app.tav('/index.php?m=api&c=User&a=info', { token: tavToken(app.platform.storage) }, opts)
+}
+
+/** `open` runs on its first call only: several replies of one screen may each say the user is signed out. */
+export function once<A extends unknown[]>(open: (...args: A) => void): (...args: A) => void {
+  let done = false
+  return (...args) => {
+    if (done) return
+    done = true
+    open(...args)
+  }
+}
+
+/**
+ * Asks both services whether the user is still signed in; `signedOut` runs for each that says no. A Tav yes
+ * runs `onUser` and stores the fresh user record.
+ */
+export function probeSignedIn(
+  app: Pick<AppContext, 'tav' | 'platform' | '$request' | 'store'>,
+  signedOut: () => void,
+  onUser?: () => void,
+): void {
+  void app.$request('/member/index').then((res) => {
+    if (apiLoggedOut(res)) signedOut()
+  })
+  void fetchUser(app).then((res) => {
+    if (tavLoggedOut(res)) signedOut()
+    else if (same(res.code, 1)) {
+      onUser?.()
+      app.store.login(asRecord<UserRecord>(res.data) as UserRecord)
+    }
+  })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addPrices, fenFixed, fenText, price, priceFixed, toFen, wholeYuan } from './money'
+import { fenText, price, toFen, wholeYuan } from './money'
 import { addDays, dayKey, fromShanghai, parseClock, parseDayKey, weekdayOf, clockText, minuteOfDay } from './day'
 import { formatDateTime } from './format'
 import { useBusy } from './busy'
@@ -18,24 +18,17 @@ describe('money', () => {
     [Number.NaN, null],
   ])('toFen(%j) = %j', (v, fen) => expect(toFen(v)).toBe(fen))
 
-  it('sums in fen, so 25 + 30.5 is 55.5 and 0.1 + 0.2 is 0.3', () => {
-    expect(addPrices(25, '30.5')).toBe(55.5)
-    expect(addPrices(0.1, 0.2)).toBe(0.3)
-    expect(addPrices(40, 'x', null)).toBe(40)
-  })
-
   it.each([
-    [5550, '55.5', '55.50'],
-    [4000, '40', '40.00'],
-    [1, '0.01', '0.01'],
-    [-250, '-2.5', '-2.50'],
-  ])('fen %d shows as %s and %s', (fen, short, fixed) => {
+    [5550, '55.5'],
+    [4000, '40'],
+    [1, '0.01'],
+    [-250, '-2.5'],
+  ])('fen %d shows as %s', (fen, short) => {
     expect(fenText(fen)).toBe(short)
-    expect(fenFixed(fen)).toBe(fixed)
   })
 
-  it('reply amounts show in both forms, empty when not an amount', () => {
-    expect([price('55.50'), priceFixed(55.5), price('abc'), priceFixed(undefined)]).toEqual(['55.5', '55.50', '', ''])
+  it('reply amounts show in their shortest form, empty when not an amount', () => {
+    expect([price('55.50'), price('abc'), price(undefined)]).toEqual(['55.5', '', ''])
   })
 
   it.each([

@@ -1,5 +1,5 @@
-// Money on screen. Replies carry yuan as numbers or numeric text; sums are made in whole fen so that
-// 25 + 30.5 is 55.5 and 0.1 + 0.2 is 0.3.
+// Money on screen. Replies carry yuan as numbers or numeric text; amounts are read into whole fen so that
+// no float error shows in a price.
 
 /** Yuan (number or numeric text) as whole fen; null for anything that is not an amount. */
 export function toFen(yuan: unknown): number | null {
@@ -21,28 +21,10 @@ export function fenText(fen: number): string {
   return (neg ? '-' : '') + whole + tail
 }
 
-/** Fen with two decimals: 5550 → "55.50". */
-export function fenFixed(fen: number): string {
-  const neg = fen < 0
-  const abs = Math.abs(Math.round(fen))
-  return `${neg ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
 /** An amount from a reply in its shortest form; the empty text when it is not an amount. */
 export function price(yuan: unknown): string {
   const fen = toFen(yuan)
   return fen === null ? '' : fenText(fen)
-}
-
-/** An amount from a reply with two decimals ("0.00" style); the empty text when it is not an amount. */
-export function priceFixed(yuan: unknown): string {
-  const fen = toFen(yuan)
-  return fen === null ? '' : fenFixed(fen)
-}
-
-/** The exact sum of amounts, in yuan; amounts that are not numbers count as 0. */
-export function addPrices(...amounts: unknown[]): number {
-  return amounts.reduce<number>((sum, a) => sum + (toFen(a) ?? 0), 0) / 100
 }
 
 /** An amount rounded to whole yuan, halves up: 799.6 → 800, 799.5 → 800, 799.4 → 799. */

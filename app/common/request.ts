@@ -1,6 +1,7 @@
 import type { Http, HttpRequest, Storage, Ui } from '../platform/types'
 import { present, signedRecord, type Params, type SignGenerator } from './sign'
 import { same, text } from './format'
+import { withQuery } from '../shell/url'
 
 /** The JSON body of every reply of both services. */
 export interface Envelope<T = any> {
@@ -15,13 +16,6 @@ export interface Envelope<T = any> {
 }
 
 const TIMEOUT = 60000
-
-/** Parameters go after the route's own query, joined with `&` when it already has one. */
-export function withQuery(url: string, params: Params): string {
-  const parts = present(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  if (parts.length === 0) return url
-  return url + (url.includes('?') ? '&' : '?') + parts.join('&')
-}
 
 function jsonBody(params: Params): Record<string, string | number | boolean> {
   return Object.fromEntries(present(params))

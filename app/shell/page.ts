@@ -84,6 +84,8 @@ export class PageHandle {
   }
   pullDownRefresh(): void {
     if (!this.route.pullDownRefresh) return
+    // A screen that reloads nothing on a pull has it end at once: the spinner never shows.
+    if (this.hooks.pullDownRefresh.length === 0) return
     this.refreshing.value = true
     this.run('pullDownRefresh')
   }

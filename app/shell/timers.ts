@@ -7,13 +7,18 @@ export function useScreenTimers() {
     for (const t of pending) clearTimeout(t)
     pending.clear()
   })
+  function later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      pending.delete(t)
+      fn()
+    }, ms)
+    pending.add(t)
+  }
   return {
-    later(ms: number, fn: () => void): void {
-      const t = setTimeout(() => {
-        pending.delete(t)
-        fn()
-      }, ms)
-      pending.add(t)
+    later,
+    /** `value`, `ms` later; never, if the screen closes first. */
+    after<T>(ms: number, value: T): Promise<T> {
+      return new Promise((resolve) => later(ms, () => resolve(value)))
     },
   }
 }

@@ -1,4 +1,19 @@
 import type { Query } from './page'
+import { text } from '../common/format'
+import { present, type Params } from '../common/sign'
+
+/**
+ * `url` with the pairs after its own query (joined with `&` when it already has one), in the order given,
+ * each name and value encoded; a missing value is sent empty.
+ */
+export function screenAddress(url: string, pairs: ReadonlyArray<readonly [string, unknown]>): string {
+  if (pairs.length === 0) return url
+  const q = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`).join('&')
+  return url + (url.includes('?') ? '&' : '?') + q
+}
+
+/** A request address: the present parameters after the route's own query. */
+export const withQuery = (url: string, params: Params): string => screenAddress(url, present(params))
 
 /** Splits a screen address into its route path and its query, values kept as written (not decoded). */
 export function parseAddress(address: string, currentPath = ''): { path: string; query: Query } {

@@ -116,17 +116,22 @@ export function createSessionStore(storage: Storage): SessionStore {
   }
 }
 
-/** Refund allowance texts by member level; levels 1 and 2 share the base text. */
+/** What each member level (1 to 5) adds to the monthly refund allowance texts; levels 1 and 2 add nothing. */
+export const REFUND_PRIVILEGE: Readonly<Record<string, string>> = {
+  '1': '',
+  '2': '',
+  '3': '但由于您是高手级会员，您的特权可退订次数增至5次',
+  '4': '但由于您是宗师级会员，您的特权可退订次数增至6次',
+  '5': '但由于您是盟主级会员，您的特权可退订次数增至7次',
+}
+
+/** The privilege text of a member level 1 to 5 (empty for 1 and 2); null for anything that is no level. */
+export function refundPrivilege(level: unknown): string | null {
+  const l = String(level ?? '').trim()
+  return Object.keys(REFUND_PRIVILEGE).includes(l) ? REFUND_PRIVILEGE[l] : null
+}
+
+/** Refund allowance texts by member level; anything that is no level gets the base text. */
 export function refundRuleText(level: unknown): string {
-  const base = '每月仅只能退订4次!'
-  switch (String(level ?? '').trim()) {
-    case '3':
-      return base + '但由于您是高手级会员，您的特权可退订次数增至5次'
-    case '4':
-      return base + '但由于您是宗师级会员，您的特权可退订次数增至6次'
-    case '5':
-      return base + '但由于您是盟主级会员，您的特权可退订次数增至7次'
-    default:
-      return base
-  }
+  return '每月仅只能退订4次!' + (refundPrivilege(level) ?? '')
 }

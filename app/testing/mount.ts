@@ -7,7 +7,7 @@ import { makeSettings } from '../settings'
 import { findRoute, type RouteDef } from '../pages'
 import { PageHandle, PAGE_KEY, type Query } from '../shell/page'
 import type { Nav } from '../shell/router'
-import { NETWORK_FAILURE_TEXT, NOTICE_MS } from '../common/request'
+import { createFailureNotice, NETWORK_FAILURE_TEXT, NOTICE_MS } from '../common/request'
 import type { ToastOptions } from '../platform/types'
 
 /** The one toast a failed request shows, as the fake platform records it. */
@@ -70,9 +70,12 @@ export async function mountScreen(screen: Component, opts: MountOptions = {}): P
   const nav = createFakeNav()
   const route: RouteDef = (opts.route && findRoute(opts.route)) || { path: opts.route ?? 'pages/test/test', title: '' }
   const page = new PageHandle(route, opts.query ?? {}, route.path)
-  const ctx = createAppContext(platform, makeSettings(TEST_ORIGIN, {}), nav, {
-    stopPullDownRefresh: () => page.stopPullDownRefresh(),
-  })
+  const ctx = createAppContext(
+    platform,
+    makeSettings(TEST_ORIGIN, {}),
+    nav,
+    createFailureNotice({ ui: platform.ui, stopPullDownRefresh: () => page.stopPullDownRefresh() }),
+  )
   const Host = defineComponent({
     setup() {
       provide(APP_KEY, ctx)

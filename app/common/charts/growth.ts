@@ -9,7 +9,7 @@ import type {
   MarkLineComponentOption,
   TooltipComponentOption,
 } from 'echarts/components'
-import { asList, asRecord, same, text } from '../format'
+import { asNumber, asRecord, asRecords, same, text } from '../format'
 
 export type GrowthChartOption = ComposeOption<
   | LineSeriesOption
@@ -41,29 +41,22 @@ export const CROWDED = 20
 const underneath = (v: number, others: Array<number | null>) =>
   others.some((w) => w !== null && w > v && w - v < CROWDED)
 
-/** A reply value as a number for the chart; null for a gap. */
-function num(v: unknown): number | null {
-  if (v === null || v === undefined || v === '') return null
-  const n = Number(v)
-  return Number.isFinite(n) ? n : null
-}
-
 export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartOption {
-  const rows = asList<unknown>(occasions).map((o) => asRecord<Record<string, unknown>>(o))
+  const rows = asRecords(occasions)
   const marks = asRecord<Record<string, unknown>>(stand)
   const categories = rows.map((r) => text(r.art_time))
-  const markValues = FOUR_TESTS.map((t) => num(marks[t.key]))
+  const markValues = FOUR_TESTS.map((t) => asNumber(marks[t.key]))
   const markOf = (key: string) => {
-    const value = num(marks[key])
+    const value = asNumber(marks[key])
     const test = FOUR_TESTS.find((t) => t.key === key)!
     if (value === null) return null
     const mark = { name: test.name, yAxis: value, lineStyle: { color: test.line } }
     return underneath(value, markValues) ? { ...mark, label: { position: 'insideStartBottom' as const } } : mark
   }
   const point = (row: Record<string, unknown>, key: string) => {
-    const v = num(row[key])
+    const v = asNumber(row[key])
     if (v === null) return null
-    const others = FOUR_TESTS.filter((t) => t.key !== key).map((t) => num(row[t.key]))
+    const others = FOUR_TESTS.filter((t) => t.key !== key).map((t) => asNumber(row[t.key]))
     return underneath(v, others) ? { value: v, label: { position: 'bottom' as const } } : v
   }
   const last = Math.max(categories.length - 1, 0)
@@ -159,13 +152,13 @@ export interface PeakPoint {
 export function peakPoints(reply: unknown): PeakPoint[] {
   const res = asRecord<Record<string, unknown>>(reply)
   const data = asRecord<Record<string, unknown>>(res.data)
-  const points: PeakPoint[] = [{ name: '学员平均分', value: num(data.average) }]
+  const points: PeakPoint[] = [{ name: '学员平均分', value: asNumber(data.average) }]
   if (same(res.second, 5)) {
-    points.push({ name: text(data.student_time) + '得分', value: num(data.zx_num) })
+    points.push({ name: text(data.student_time) + '得分', value: asNumber(data.zx_num) })
   } else {
     const previous = asRecord<Record<string, unknown>>(asRecord<Record<string, unknown>>(res.second)['0'])
-    points.push({ name: text(previous.student_time), value: num(previous.zx_num) })
-    points.push({ name: text(data.student_time), value: num(data.zx_num) })
+    points.push({ name: text(previous.student_time), value: asNumber(previous.zx_num) })
+    points.push({ name: text(data.student_time), value: asNumber(data.zx_num) })
   }
   return points
 }

@@ -41,11 +41,6 @@ export function voucherLine(res: Envelope | null, gold: string, desk: 'custom' |
   return isBlank(gold) ? '' : gold + '课时'
 }
 
-/** The query of a screen address, each value encoded. */
-export function query(fields: Array<[string, unknown]>): string {
-  return fields.map(([k, v]) => `${k}=${encodeURIComponent(text(v))}`).join('&')
-}
-
 /**
  * The "签到" of a student desk: one check-in out at a time (taps while it is out do nothing), the loading
  * indicator while it is, and on success the reply's message for 4 s, after which the desk is replaced by

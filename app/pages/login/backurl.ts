@@ -2,8 +2,9 @@
 import { findRoute } from '../../pages'
 import { parseAddress, decodeOnce } from '../../shell/url'
 import { same } from '../../common/format'
+import { LOGIN_ROUTE } from '../../common/login'
 
-export const LOGIN_PATH = 'pages/login/phone_login'
+export const LOGIN_PATH = LOGIN_ROUTE.slice(1)
 
 export type Leave =
   | { op: 'switchTab'; url: string }

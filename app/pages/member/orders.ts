@@ -1,6 +1,7 @@
 // What the cards of "my orders" show, worked out from an order record: state labels, payment lines, the
 // voucher code display, the swimming card's barcode block and the refund dialog by member level.
 import { same, text } from '../../common/format'
+import { REFUND_PRIVILEGE } from '../../store'
 
 export const ORDER_TYPE = { venue: 1, training: 3, goods: 5, swim: 6 } as const
 
@@ -46,13 +47,6 @@ export function voucherCodeText(code: unknown): string {
 }
 
 const REFUND_BASE = '确认后，订单将被取消，已付款原路退回！每月退订仅限4次!'
-const REFUND_PRIVILEGE: Record<string, string> = {
-  '1': '',
-  '2': '',
-  '3': '但由于您是高手级会员，您的特权可退订次数增至5次',
-  '4': '但由于您是宗师级会员，您的特权可退订次数增至6次',
-  '5': '但由于您是盟主级会员，您的特权可退订次数增至7次',
-}
 
 /** The refund dialog's text for a member level 1 to 5; null (no dialog) for any other value. */
 export function refundDialogText(level: unknown): string | null {

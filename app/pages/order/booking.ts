@@ -4,6 +4,7 @@ import type { Envelope, RequestLayer } from '../../common/request'
 import type { Storage } from '../../platform/types'
 import { readText } from '../../store'
 import { same } from '../../common/format'
+import { apiLoggedOut } from '../../common/login'
 
 export function placeBooking(
   $request: RequestLayer['$request'],
@@ -28,4 +29,4 @@ export function placeBooking(
 }
 
 /** A refused booking says why (the class filled up meanwhile, too few hours …); not signed in stays quiet. */
-export const refusalToSay = (res: Envelope): boolean => same(res.code, 0) && !same(res.tcode, 0)
+export const refusalToSay = (res: Envelope): boolean => same(res.code, 0) && !apiLoggedOut(res)

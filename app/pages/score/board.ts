@@ -5,9 +5,28 @@ import { createPagedList } from '../../common/paging'
 import type { Envelope } from '../../common/request'
 import type { Params } from '../../common/sign'
 import { onReachBottom, usePage } from '../../shell/page'
+import { screenAddress } from '../../shell/url'
 
 // What the coach board and the student board share: pages of one board, a name search whose result stands
 // alone (its places count from 1, it is not paged), and the places of the cards shown.
+
+/** A student's growth record, as a board card or a star opens it. */
+export const growthAddress = (username: unknown, item: unknown, nickname: unknown): string =>
+  screenAddress('/pages/student/growthstar', [
+    ['id', username],
+    ['category_id', item],
+    ['nickname', nickname],
+  ])
+
+/** A coach's score page, looked up by the coach's account; the sport only where the opener knows it. */
+export function coachScoreAddress(keyword: unknown, coachId: unknown, category?: unknown): string {
+  const pairs: Array<[string, unknown]> = [
+    ['keyword', keyword],
+    ['coach_id', coachId],
+  ]
+  if (category !== undefined) pairs.push(['category_id', category])
+  return screenAddress('/pages/score/coachScore', pairs)
+}
 
 export const BOARD_ROUTE = '/index.php?m=api&c=OtherLog&a=scoreAllnew'
 

@@ -1,26 +1,7 @@
 // A small square cropper: drag to place the picture, slide to zoom, confirm to get the cropped PNG.
 import { closeOnBack } from '../../shell/overlays'
+import './cropper.css'
 import { NotAnImageError } from '../types'
-
-export function pickFile(accept: string, capture?: string): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = accept
-    if (capture) input.setAttribute('capture', capture)
-    input.style.display = 'none'
-    input.addEventListener('change', () => {
-      resolve(input.files?.[0] ?? null)
-      input.remove()
-    })
-    input.addEventListener('cancel', () => {
-      resolve(null)
-      input.remove()
-    })
-    document.body.appendChild(input)
-    input.click()
-  })
-}
 
 function loadImage(file: Blob): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {

@@ -4,7 +4,7 @@ import 'vant/es/dialog/style'
 import type { HttpResponse, Platform, Storage } from '../types'
 import type { Settings } from '../../settings'
 import { wgsToGcj, nearestCity } from './gcj'
-import { cropSquare, pickFile } from './cropper'
+import { pickFile } from './pickFile'
 import { closeOnBack } from '../../shell/overlays'
 
 // The toast widget draws itself as an unnamed dialog; a toast is a message read out as it appears, a loading
@@ -94,6 +94,12 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
   // never takes a message away early.
   let held: 'loading' | 'message' | null = null
   let shown = 0
+  // A loading indicator takes the toast's place; taps on the screen are held while it is up.
+  const loading = (message: string, duration: number) => {
+    held = 'loading'
+    shown++
+    return showLoadingToast({ message, duration, forbidClick: true, ...BUSY })
+  }
   return {
     storage,
     http: {
@@ -120,9 +126,7 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
     ui: {
       toast({ title, icon = 'success', duration = 1500 }) {
         if (icon === 'loading') {
-          held = 'loading'
-          shown++
-          showLoadingToast({ message: title, duration, forbidClick: true, ...BUSY })
+          loading(title, duration)
           return
         }
         held = 'message'
@@ -161,9 +165,7 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
         })
       },
       showLoading: (title = '') => {
-        held = 'loading'
-        shown++
-        showLoadingToast({ message: title, duration: 0, forbidClick: true, ...BUSY })
+        loading(title, 0)
       },
       // Only a loading indicator is closed: a message shown since must stay for its time.
       hideLoading: () => {
@@ -172,9 +174,8 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
         closeToast()
       },
       showWaiting(title) {
-        held = 'loading'
-        const mine = ++shown
-        const t = showLoadingToast({ message: title, duration: 0, forbidClick: true, ...BUSY })
+        const t = loading(title, 0)
+        const mine = shown
         return {
           setTitle: (next) => {
             if (mine === shown) t.message = next
@@ -276,8 +277,11 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
         return file ? [file] : []
       },
       async pickAvatar({ width, height }) {
+        // The cropper's code comes while the user chooses the picture; a failed fetch matters only if one is chosen.
+        const cropper = import('./cropper')
+        cropper.catch(() => {})
         const file = await pickFile('image/*')
-        return file ? cropSquare(file, width, height) : null
+        return file ? (await cropper).cropSquare(file, width, height) : null
       },
     },
     updater: null,
