@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, withDirectives } from 'vue'
-import { FALLBACK_PICTURE, vFallback } from './fallbackImage'
+import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
+import { FALLBACK_PICTURE, vFallback, vHideBroken } from './fallbackImage'
 
 describe('v-fallback', () => {
   it('swaps a picture that fails for the default avatar, once', async () => {
@@ -15,5 +15,30 @@ describe('v-fallback', () => {
     // The fallback failing too does not loop.
     img.dispatchEvent(new Event('error'))
     expect(img.src.endsWith(FALLBACK_PICTURE)).toBe(true)
+  })
+})
+
+describe('v-hide-broken', () => {
+  it('hides a picture that fails, and shows it again for another address', async () => {
+    const src = ref('http://x.test/gone.png')
+    const tick = ref(0)
+    const w = mount(
+      defineComponent(
+        () => () =>
+          h('div', { 'data-tick': tick.value }, [withDirectives(h('img', { src: src.value }), [[vHideBroken]])]),
+      ),
+    )
+    const img = w.find('img').element as HTMLImageElement
+    expect(img.style.display).toBe('')
+    img.dispatchEvent(new Event('error'))
+    expect(img.style.display).toBe('none')
+    // Redrawn with the same address: stays hidden.
+    tick.value++
+    await nextTick()
+    expect(img.style.display).toBe('none')
+    src.value = 'http://x.test/new.png'
+    await nextTick()
+    expect(w.find('img').element).toBe(img)
+    expect(img.style.display).toBe('')
   })
 })

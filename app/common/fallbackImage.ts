@@ -12,3 +12,25 @@ export const vFallback: Directive<HTMLImageElement, string | undefined> = {
     })
   },
 }
+
+// The address that failed on each hidden picture.
+const brokenSrc = new WeakMap<HTMLImageElement, string>()
+
+/**
+ * `v-hide-broken` on an <img>: a picture that fails to load is hidden, leaving no broken frame; it shows again
+ * once it is given another address.
+ */
+export const vHideBroken: Directive<HTMLImageElement> = {
+  mounted(el) {
+    el.addEventListener('error', () => {
+      brokenSrc.set(el, el.src)
+      el.style.display = 'none'
+    })
+  },
+  updated(el) {
+    const broken = brokenSrc.get(el)
+    if (broken === undefined || broken === el.src) return
+    brokenSrc.delete(el)
+    el.style.display = ''
+  },
+}

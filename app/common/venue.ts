@@ -4,18 +4,10 @@ import type { AppContext } from '../context'
 import { readText } from '../store'
 import { asRecord, same, text } from './format'
 
-const SPORT_PICTURES: Record<string, string> = {
-  羽毛球: 'sport-badminton.svg',
-  篮球: 'sport-basketball.svg',
-  气排球: 'sport-volleyball.svg',
-  乒乓球: 'sport-pingpong.svg',
-  游泳: 'sport-swim.svg',
-}
-
 /** The picture of a sport name; null for any other value. */
 export function sportPicture(category: unknown): string | null {
   const name = text(category).trim()
-  const file = Object.prototype.hasOwnProperty.call(SPORT_PICTURES, name) ? SPORT_PICTURES[name] : undefined
+  const file = SPORTS.find((s) => s.name === name)?.picture
   return file ? import.meta.env.BASE_URL + 'static/' + file : null
 }
 
@@ -66,13 +58,19 @@ export const SPORTS = [
   { id: 4, name: '乒乓球', channel: '乒乓球', picture: 'sport-pingpong.svg' },
 ] as const
 
-/** Shares the venue last opened (stored `stadium_id`) as a mini-program card to a WeChat chat. */
-export function shareVenue(app: Pick<AppContext, 'platform' | 'settings'>): void {
+/** Shares a screen of the mini program (`path`, without a leading slash) as a card to a WeChat chat. */
+export function shareCard(app: Pick<AppContext, 'platform' | 'settings'>, title: string, path: string): void {
   app.platform.wechat.share({
-    title: '场馆预订，培训预约',
+    title,
     imageUrl: app.settings.$imgUrl + 'challenge/tav.png',
-    path: 'pages/stadium/stadiumdetail?stadiumid=' + encodeURIComponent(readText(app.platform.storage, 'stadium_id')),
+    path,
     webpageUrl: app.settings.shareFallbackUrl,
     miniProgramId: app.settings.miniProgramId,
   })
+}
+
+/** Shares the venue last opened (stored `stadium_id`). */
+export function shareVenue(app: Pick<AppContext, 'platform' | 'settings'>): void {
+  const id = readText(app.platform.storage, 'stadium_id')
+  shareCard(app, '场馆预订，培训预约', 'pages/stadium/stadiumdetail?stadiumid=' + encodeURIComponent(id))
 }

@@ -1,10 +1,9 @@
 import { computed, ref } from 'vue'
-import { useApp } from '../../context'
+import { useApp, type AppContext } from '../../context'
 import { asRecord, same, text } from '../../common/format'
-import { createPagedList } from '../../common/paging'
+import { usePagedList } from '../../common/paging'
 import type { Envelope } from '../../common/request'
 import type { Params } from '../../common/sign'
-import { onReachBottom, usePage } from '../../shell/page'
 import { screenAddress } from '../../shell/url'
 
 // What the coach board and the student board share: pages of one board, a name search whose result stands
@@ -28,7 +27,7 @@ export function coachScoreAddress(keyword: unknown, coachId: unknown, category?:
   return screenAddress('/pages/score/coachScore', pairs)
 }
 
-export const BOARD_ROUTE = '/index.php?m=api&c=OtherLog&a=scoreAllnew'
+const BOARD_ROUTE = '/index.php?m=api&c=OtherLog&a=scoreAllnew'
 
 export interface BoardEntry {
   id: string
@@ -83,22 +82,20 @@ export function useBoard(opts: BoardOptions) {
   // The search in force, if any: its result is the whole list.
   const searching = ref<string | null>(null)
 
-  const list = createPagedList<BoardEntry>(
-    {
-      fetch: (page, o) =>
-        tav(BOARD_ROUTE, searching.value !== null ? opts.search(searching.value) : { ...opts.page(), page }, o),
-      rows: (res) => scoreList(res)?.map(toEntry) ?? null,
-      stop: [() => searching.value !== null, 'empty', 'missing'],
-      onReply: (res) => {
-        opts.onReply?.(res)
-        if (searching.value !== null && scoreList(res) === null) {
-          platform.ui.toast({ title: opts.notFound, icon: 'none' })
-        }
-      },
+  const list = usePagedList<BoardEntry>({
+    fetch: (page, o) =>
+      tav(BOARD_ROUTE, searching.value !== null ? opts.search(searching.value) : { ...opts.page(), page }, o),
+    rows: (res) => scoreList(res)?.map(toEntry) ?? null,
+    stop: [() => searching.value !== null, 'empty', 'missing'],
+    onReply: (res) => {
+      opts.onReply?.(res)
+      if (searching.value !== null && scoreList(res) === null) {
+        platform.ui.toast({ title: opts.notFound, icon: 'none' })
+      }
     },
-    usePage(),
-  )
-  onReachBottom(() => list.more())
+    // The screen asks for the first page itself, once it knows its role.
+    on: { load: false, pullDownRefresh: false },
+  })
 
   return {
     list,
@@ -122,4 +119,19 @@ export function useBoard(opts: BoardOptions) {
     /** "- The End -" stands under the list once the board answered with no list at all. */
     ended: computed(() => searching.value === null && list.ended.value === 'missing'),
   }
+}
+
+// Each board reads its role (and the coach board its sport) from storage.
+type Opener = Pick<AppContext, 'platform' | 'nav'>
+
+export function openStudentBoard(app: Opener): void {
+  app.platform.storage.set('scoreRole', 2)
+  void app.nav.navigateTo('/pages/score/studentScore')
+}
+
+/** The coach board of sport 1; `roleInAddress` also puts the role in the address. */
+export function openCoachBoard(app: Opener, opts: { roleInAddress?: boolean } = {}): void {
+  app.platform.storage.set('scoreRole', 3)
+  app.platform.storage.set('category_id', 1)
+  void app.nav.navigateTo('/pages/score/score' + (opts.roleInAddress ? '?role=3' : ''))
 }

@@ -1,7 +1,8 @@
 // The timetable's choice rules: what a cell shows, choosing and releasing single slots and whole blocks, the
 // total price and the order key. Kept apart from the screen so the rules read (and are tested) on their own.
-import { same, text } from '../../common/format'
+import { asList, asRecord, same, text } from '../../common/format'
 import { toFen } from '../../common/money'
+import type { Envelope } from '../../common/request'
 
 /** One cell of the grid as the Tav service sends it. */
 export interface Slot {
@@ -137,4 +138,19 @@ export function totalPrice(list: Entry[]): number {
 /** The order key: `<day>,<court>:<slots>;` per entry, in the order chosen. */
 export function siteInfo(list: Entry[]): string {
   return list.map((e) => `${e.ordertime},${e.site_id}:${e.ios_number};`).join('')
+}
+
+/** One day of the week strip above the timetable and on the venue detail. */
+export interface WeekDay {
+  title: string
+  content: string
+  format: string
+}
+
+/** The days of the Tav service's timelist reply. */
+export function weekDays(res: Envelope): WeekDay[] {
+  return asList<unknown>(res.data).map((d) => {
+    const r = asRecord<Record<string, unknown>>(d)
+    return { title: text(r.title), content: text(r.content), format: text(r.format) }
+  })
 }

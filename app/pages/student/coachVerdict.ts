@@ -13,7 +13,7 @@ export interface CoachCard {
 
 const SEEN = '教练看到你的本次测试成绩,'
 
-export function verdictOf(reply: unknown): { lines: string[]; improve: boolean } {
+function verdictOf(reply: unknown): { lines: string[]; improve: boolean } {
   const res = asRecord<Record<string, unknown>>(reply)
   const below = text(res.averagedate) === '低于'
   if (same(res.second, 5)) {

@@ -5,9 +5,9 @@ export const SERIES_NAME = '顶部水平棕色线为满分线，第二条黄色�
 export const FULL_COLOUR = '#DE4A42'
 export const SIXTY_COLOUR = '#fbbd08'
 /** Categories in view at a time; the rest scroll sideways. */
-export const IN_VIEW = 4
+const IN_VIEW = 4
 
-export interface ExamChartData {
+interface ExamChartData {
   times: string[]
   values: number[]
   /** The lines of the student's grade; null until they have arrived. */

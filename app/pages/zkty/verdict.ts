@@ -10,7 +10,7 @@ export const VERDICT = {
   full: '教练看到你的本次测试成绩,已经在年级满分线之上，祝贺你！但体育成绩因个人状态有随机性，不要松懈，继续保持训练！',
 } as const
 
-export type VerdictKind = keyof typeof VERDICT
+type VerdictKind = keyof typeof VERDICT
 
 /**
  * Which verdict a result gets. retime 2: higher is better; retime 1: lower is better (a timed run). Any
