@@ -49,13 +49,13 @@ describe('wallet', () => {
     expect(m.wrapper.findAll('.rec')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(m.wrapper.find('.wallet__cash').text()).toBe('￥500.00')
-    expect(m.wrapper.find('.line-tabs__tab.is-on').text()).toBe('返现')
+    expect(m.wrapper.find('.line-tabs__tab.is-marked').text()).toBe('返现')
     expect(m.wrapper.findAll('.rec')).toHaveLength(2)
   })
 
   it('opens on the tab last stored in tab-pocket', async () => {
     const { wrapper, platform } = await mountWith({ code: 1, data: { cash: '1', info: [] } }, { 'tab-pocket': '3' })
-    expect(wrapper.find('.line-tabs__tab.is-on').text()).toBe('钱包')
+    expect(wrapper.find('.line-tabs__tab.is-marked').text()).toBe('钱包')
     expect(typeOf(platform.rec.requests[0].url)).toBe('3')
   })
 
@@ -91,7 +91,7 @@ describe('wallet', () => {
     expect(platform.storage.get('tab-pocket')).toBe(2)
     expect(wrapper.findAll('.rec')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(100)
-    expect(wrapper.find('.line-tabs__tab.is-on').text()).toBe('提现')
+    expect(wrapper.find('.line-tabs__tab.is-marked').text()).toBe('提现')
     expect(platform.rec.requests.map((r) => [typeOf(r.url), pageOf(r.url)])).toEqual([
       ['1', '1'],
       ['1', '2'],

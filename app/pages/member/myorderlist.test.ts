@@ -105,7 +105,7 @@ describe('my orders', () => {
   describe('tabs and paging', () => {
     it('opens on the paid tab and asks for page 1 with token, type 2, unsigned', async () => {
       const { wrapper, platform } = await mountWith({ code: 1, data: [venue()] })
-      expect(wrapper.find('.line-tabs__tab.is-on').text()).toBe('已支付')
+      expect(wrapper.find('.line-tabs__tab.is-marked').text()).toBe('已支付')
       expect(queryPairs(platform.rec.requests[0].url).slice(3)).toEqual([
         ['token', 'tk-1'],
         ['type', '2'],
@@ -121,7 +121,7 @@ describe('my orders', () => {
           query: { currentA: '0', ordertype: '1' },
         },
       )
-      expect(wrapper.find('.line-tabs__tab.is-on').text()).toBe('未付款')
+      expect(wrapper.find('.line-tabs__tab.is-marked').text()).toBe('未付款')
       expect(queryPairs(platform.rec.requests[0].url)).toContainEqual(['type', '1'])
     })
 
@@ -183,7 +183,7 @@ describe('my orders', () => {
       await tabs[1].trigger('click')
       await tabs[0].trigger('click')
       await vi.advanceTimersByTimeAsync(1000)
-      expect(wrapper.find('.line-tabs__tab.is-on').text()).toBe('未付款')
+      expect(wrapper.find('.line-tabs__tab.is-marked').text()).toBe('未付款')
       expect(cards(wrapper)).toHaveLength(1)
       expect(cards(wrapper)[0].text()).toContain('状态：未支付')
       expect(listCalls(platform.rec.requests).map((r) => new URL(r.url).searchParams.get('type'))).toEqual([
