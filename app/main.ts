@@ -33,11 +33,12 @@ app.config.errorHandler = (err) => console.error(err)
 app.mount('#app')
 
 // Opening the app at a screen's address opens that screen; anything else starts at the entry screen.
-const start = decodeHash(window.location.hash)
+const startHash = window.location.hash
+const start = decodeHash(startHash)
 const startRoute = start ? findRoute(parseAddress(start).path) : undefined
 const opened = startRoute ? (startRoute.tab ? router.switchTab(start) : router.reLaunch(start)) : router.reLaunch(ENTRY)
 void opened
   .then((ok) => (ok ? ok : router.switchTab(HOME)))
   .then(() => {
-    leave = bindHistory(router).quit
+    leave = bindHistory(router, window, startHash).quit
   })

@@ -10,7 +10,9 @@ import { closeTopOverlay } from './overlays'
  * History holds two entries of ours: a base and, on top of it, a guard that always carries the top screen's
  * address. Back lands on the base; we put the guard back and hand the key to the stack.
  */
-export function bindHistory(router: Router, win: Window = window): { quit(): void } {
+export function bindHistory(router: Router, win: Window = window, startHash = win.location.hash): { quit(): void } {
+  // An address typed while the first screen was loading (before anything listened) is opened once bound.
+  const typedMeanwhile = win.location.hash !== startHash ? win.location.hash : ''
   let seq = 0
   let quitting = false
   const hashOf = () => (router.top ? `#/${router.top.handle.url}` : '#/')
@@ -28,10 +30,10 @@ export function bindHistory(router: Router, win: Window = window): { quit(): voi
   // A back or forward through our own entries also changes the hash; the hashchange that follows it is
   // ours, not a typed address (else the screen we just left would be opened again on top).
   let traversed = false
-  const openFromOutside = () => {
-    if (win.location.hash === handled) return
-    handled = win.location.hash
-    const raw = decodeHash(win.location.hash)
+  const openFromOutside = (hash = win.location.hash) => {
+    if (hash === handled) return
+    handled = hash
+    const raw = decodeHash(hash)
     if (raw === router.top?.handle.url) return
     const route = findRoute(parseAddress(raw).path)
     if (!route) {
@@ -39,7 +41,7 @@ export function bindHistory(router: Router, win: Window = window): { quit(): voi
       return
     }
     seq++
-    win.history.replaceState(guard(), '', win.location.hash)
+    win.history.replaceState(guard(), '', hash)
     if (route.tab) void router.switchTab(raw)
     else void router.navigateTo(raw)
   }
@@ -84,6 +86,7 @@ export function bindHistory(router: Router, win: Window = window): { quit(): voi
   router.onChange(() => {
     handled = ''
   })
+  if (typedMeanwhile) openFromOutside(typedMeanwhile)
 
   return {
     quit() {
