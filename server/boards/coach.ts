@@ -2,6 +2,7 @@ import type { DB } from '../db/index'
 import { ageOf, imageAddress } from '../training/catalogue'
 import { hoursOf } from '../training/hours'
 import { monthOf } from '../time'
+import { COACH_WITH_POINTS, type CoachBoardRow } from '../training/community'
 
 // One coach's points card: the coach board's figures (this month's points) for the coach whose account
 // name is given, whatever board it was opened from.
@@ -9,24 +10,10 @@ import { monthOf } from '../time'
 export function coachCard(db: DB, username: string, origin: string, now: number): Record<string, unknown> | null {
   const k = db
     .prepare(
-      `SELECT k.*, IFNULL((SELECT SUM(p.points) FROM points_log p WHERE p.coach_id = k.id AND p.month = ?), 0) AS points
+      `${COACH_WITH_POINTS}
        FROM coaches k WHERE k.username = ? AND k.active = 1`,
     )
-    .get(monthOf(now), username) as
-    | {
-        id: number
-        name: string
-        username: string
-        gender: number
-        birth_year: number | null
-        grade: string
-        remark: string
-        image: string
-        taught_tenths: number
-        rating: number
-        points: number
-      }
-    | undefined
+    .get(monthOf(now), username) as CoachBoardRow | undefined
   if (!k) return null
   return {
     id: k.id,

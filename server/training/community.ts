@@ -10,7 +10,7 @@ import { ageOf, imageAddress } from './catalogue'
 export const BOARD_PAGE_SIZE = 10
 const BOARD_MAX = 500
 
-interface CoachBoardRow {
+export interface CoachBoardRow {
   id: number
   username: string
   name: string
@@ -39,10 +39,14 @@ interface StudentBoardRow {
   taken_tenths: number
 }
 
+/** A coach's columns and the points of the month given as the first parameter. */
+export const COACH_WITH_POINTS = `SELECT k.*,
+  IFNULL((SELECT SUM(p.points) FROM points_log p WHERE p.coach_id = k.id AND p.month = ?), 0) AS points`
+
 function coachRows(db: DB, month: string, tab: number | null, name: string | null, limit: number, offset: number) {
   return db
     .prepare(
-      `SELECT k.*, IFNULL((SELECT SUM(p.points) FROM points_log p WHERE p.coach_id = k.id AND p.month = ?), 0) AS points
+      `${COACH_WITH_POINTS}
        FROM coaches k JOIN training_categories t ON t.id = k.category
        WHERE k.active = 1 AND (? IS NULL OR t.coach_tab = ?) AND (? IS NULL OR instr(k.name, ?) > 0)
        ORDER BY points DESC, k.sort, k.id LIMIT ? OFFSET ?`,

@@ -57,6 +57,7 @@ describe('custom class list', () => {
   it('a category from the query marks its tab; a tab loads up to 100 coaches of it', async () => {
     const m = await mountList({ category_id: '2' })
     expect(m.wrapper.find('.pill-tabs__tab.is-marked').text()).toBe('篮球|中考体育')
+    expect(sent(m.platform, 'coacherlist')[0].body).toEqual({ category_id: '2', page: 1 })
     await m.wrapper.findAll('.pill-tabs__tab')[2].trigger('click')
     await m.flush()
     const tab = sent(m.platform, 'coacherlist').at(-1)!
@@ -67,6 +68,48 @@ describe('custom class list', () => {
     ])
     expect(m.platform.rec.loading).toEqual(['教练加载中', false])
     expect(m.wrapper.findAll('.coach-card')).toHaveLength(4)
+  })
+
+  it.each([
+    ['a whole tab of 100 goes on with the page after them', 100, [{ category_id: '1', page: 11 }]],
+    ['a tab shorter than 100 ends paging', 99, []],
+  ])('%s', async (_, n, further) => {
+    const m = await mountList({}, { coacherlist: (url: string, body: any) => (body ? page(200, 10) : page(1, n)) })
+    await m.wrapper.findAll('.pill-tabs__tab')[0].trigger('click')
+    await m.flush()
+    expect(m.wrapper.findAll('.coach-card')).toHaveLength(n)
+    const before = sent(m.platform, 'coacherlist').length
+    m.page.reachBottom()
+    await m.flush()
+    expect(
+      sent(m.platform, 'coacherlist')
+        .slice(before)
+        .map((r) => r.body),
+    ).toEqual(further)
+    expect(m.wrapper.findAll('.coach-card')).toHaveLength(n + further.length * 10)
+  })
+
+  it('a reply to a tab left before it came is dropped; a search ends paging', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const m = await mountList(
+      {},
+      {
+        coacherlist: (url: string, body: any) =>
+          body ? page(1, 10) : url.includes('keyword') ? page(50, 2) : new Promise((r) => (answer = r)),
+      },
+    )
+    await m.wrapper.findAll('.pill-tabs__tab')[1].trigger('click')
+    await m.wrapper.find('input').setValue('郑')
+    await m.wrapper.find('form').trigger('submit')
+    await m.flush()
+    answer(page(300, 100))
+    await m.flush()
+    expect(m.wrapper.findAll('.coach-card')).toHaveLength(2)
+    expect(m.platform.rec.loading).toEqual(['教练加载中', false])
+    const before = sent(m.platform, 'coacherlist').length
+    m.page.reachBottom()
+    await m.flush()
+    expect(sent(m.platform, 'coacherlist')).toHaveLength(before)
   })
 
   it('a search without result shows the empty state; one with results hides it', async () => {
