@@ -68,6 +68,9 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx, localFonts] } },
   build: { outDir: 'dist', emptyOutDir: true, manifest: true, target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {
-    proxy: { '/api': 'http://localhost:8080', '/tav': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
+    // `npm run dev` runs the stand-in on STANDIN_PORT behind this dev server.
+    proxy: Object.fromEntries(
+      ['/api', '/tav', '/uploads'].map((path) => [path, `http://127.0.0.1:${process.env.STANDIN_PORT ?? 8080}`]),
+    ),
   },
 })

@@ -1,9 +1,12 @@
-// One Chromium per test file, a fresh context per test, at a phone viewport.
+// One stand-in (own database) and one Chromium per test file, a fresh context per test, at a phone viewport.
+// Files run side by side, so nothing one file changes on the stand-in can reach another.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, inject, it } from 'vitest'
+import { startStandIn } from './standin'
 
-export const baseURL = inject('baseURL')
 const exe = inject('chromium')
+const standIn = await startStandIn(`e2e${process.env.VITEST_POOL_ID ?? ''}`)
+export const baseURL = standIn.baseURL
 
 /** `it` when a browser is there, `it.skip` otherwise (setup says so once, and fails the run in CI). */
 export const browserIt = exe ? it : it.skip
@@ -30,6 +33,7 @@ afterEach(async () => {
 })
 afterAll(async () => {
   await browser?.close()
+  await standIn.close()
 })
 
 export interface Phone {

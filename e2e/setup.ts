@@ -1,8 +1,8 @@
-// Starts the stand-in back end with the built app on a free loopback port, on a fresh database, for the
-// browser tests; finds Chromium on PATH or in CHROMIUM_PATH.
+// Checks what the browser tests need once (the built app, Chromium on PATH or in CHROMIUM_PATH); each test
+// file starts its own stand-in (e2e/browser.ts).
 import { existsSync } from 'node:fs'
 import type { TestProject } from 'vitest/node'
-import { findChromium, startStandIn } from './standin'
+import { findChromium } from './standin'
 
 export default async function setup(project: TestProject) {
   const chromium = findChromium()
@@ -11,15 +11,11 @@ export default async function setup(project: TestProject) {
     console.warn('\n*** Browser tests SKIPPED: no Chromium on PATH and no CHROMIUM_PATH set. ***\n')
   }
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` before the browser tests')
-  const standIn = await startStandIn('e2e')
-  project.provide('baseURL', standIn.baseURL)
   project.provide('chromium', chromium)
-  return () => standIn.close()
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    baseURL: string
     chromium: string
   }
 }
