@@ -68,7 +68,7 @@ export function probeSignedIn(
     if (tavLoggedOut(res)) signedOut()
     else if (same(res.code, 1)) {
       onUser?.()
-      app.store.login(asRecord<UserRecord>(res.data) as UserRecord)
+      app.store.login(asRecord<UserRecord>(res.data))
     }
   })
 }

@@ -4,7 +4,7 @@ import { same, text } from './format'
 import { withQuery } from '../shell/url'
 
 /** The JSON body of every reply of both services. */
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code?: number | string
   msg?: string
   message?: string
