@@ -1,4 +1,4 @@
-// Draws the star board's banner, server-assets/uploads/challenge/star.jpg (run: npx tsx server/records/banner.ts).
+// Draws the star board's banner, server-assets/uploads/challenge/star.jpg (run: npx tsx server/tools/star-banner.ts).
 // The name is the one the app asks for; the picture is PNG data, which browsers decode whatever the name says.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
