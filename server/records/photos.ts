@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { AppContext } from '../context'
 import type { UserRow } from '../db/users'
 import type { UploadedFile } from '../http/multipart'
-import { imageKind } from '../tav/user'
+import { imageKind } from '../images/kind'
 import { coachOfUser, photoAddress, recordPhoto, type Outcome } from './checkin'
 
 // Coaches' line-up photos for the custom class check-in, stored under the data folder's uploads/coach with a
