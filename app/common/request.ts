@@ -2,6 +2,7 @@ import type { Http, HttpRequest, Storage, Ui } from '../platform/types'
 import { present, signedRecord, type Params, type SignGenerator } from './sign'
 import { same, text } from './format'
 import { withQuery } from '../shell/url'
+import type { StoredKey } from '../store/keys'
 
 /** The JSON body of every reply of both services. */
 export interface Envelope<T = unknown> {
@@ -105,7 +106,7 @@ export function createFailureNotice(deps: FailureNoticeDeps): (err: unknown) => 
   }
 }
 
-function storedText(storage: Storage, key: string): string {
+function storedText(storage: Storage, key: StoredKey): string {
   return text(storage.get(key))
 }
 

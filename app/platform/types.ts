@@ -1,3 +1,4 @@
+import type { StoredKey, StoredValue } from '../store/keys'
 // What the app needs from the phone. Screens reach these only through the injected context, so a native
 // shell (or a test fake) can supply the same interface.
 
@@ -36,9 +37,9 @@ export interface Http {
 
 /** Values keep their kind; a key never written or cleared reads as the empty text. */
 export interface Storage {
-  get(key: string): unknown
-  set(key: string, value: unknown): void
-  remove(key: string): void
+  get(key: StoredKey): unknown
+  set<K extends StoredKey>(key: K, value: StoredValue<K>): void
+  remove(key: StoredKey): void
 }
 
 export type ToastIcon = 'success' | 'error' | 'none' | 'loading'

@@ -75,7 +75,7 @@ describe('session store', () => {
     const p = createFakePlatform({ storage: { search: 'not json', zan: '{"a":1}' } })
     expect(readJsonKey(p.storage, 'search', [])).toEqual([])
     expect(readJsonKey(p.storage, 'zan', [])).toEqual([])
-    expect(readJsonKey(p.storage, 'never', {})).toEqual({})
+    expect(readJsonKey(p.storage, 'kybadvice', {})).toEqual({})
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Storage } from '../platform/types'
 import { text } from '../common/format'
+import { storedId, type StoredKey } from './keys'
 
 /** The user record as the Tav service sends it; numbers may arrive as numeric text. */
 export interface UserRecord {
@@ -35,7 +36,7 @@ export interface SessionStore {
 }
 
 /** Reads a JSON-text key (`userinfo`, `kybadvice`, `search`, `zan`); empty or unreadable gives the fallback. */
-function safeGet(storage: Storage, key: string): unknown {
+function safeGet(storage: Storage, key: StoredKey): unknown {
   try {
     return storage.get(key)
   } catch {
@@ -43,7 +44,7 @@ function safeGet(storage: Storage, key: string): unknown {
   }
 }
 
-export function readJsonKey<T>(storage: Storage, key: string, fallback: T): T {
+export function readJsonKey<T>(storage: Storage, key: StoredKey, fallback: T): T {
   const raw = safeGet(storage, key)
   if (typeof raw !== 'string' || raw === '') return fallback
   try {
@@ -59,7 +60,7 @@ export function readJsonKey<T>(storage: Storage, key: string, fallback: T): T {
 }
 
 /** A stored key as text, for keys that hold tokens, ids and phone numbers. */
-export function readText(storage: Storage, key: string): string {
+export function readText(storage: Storage, key: StoredKey): string {
   return text(safeGet(storage, key))
 }
 
@@ -86,7 +87,6 @@ const LOGOUT_KEYS = [
 
 export function createSessionStore(storage: Storage): SessionStore {
   const state = reactive<SessionState>({ isLogin: 0, userinfo: readJsonKey<UserRecord>(storage, 'userinfo', {}) })
-  const field = (v: unknown) => (v === undefined || v === null ? '' : v)
 
   return {
     state,
@@ -95,12 +95,12 @@ export function createSessionStore(storage: Storage): SessionStore {
       state.isLogin = 1
       state.userinfo = rec
       storage.set('userinfo', JSON.stringify(rec))
-      storage.set('userid', field(rec.username))
-      storage.set('nickname', field(rec.nickname))
-      storage.set('role', field(rec.role))
-      storage.set('service_tel', field(rec.tel))
-      storage.set('userloginId', field(rec.id))
-      storage.set('level_member', field(rec.level_member))
+      storage.set('userid', storedId(rec.username))
+      storage.set('nickname', text(rec.nickname))
+      storage.set('role', storedId(rec.role))
+      storage.set('service_tel', text(rec.tel))
+      storage.set('userloginId', storedId(rec.id))
+      storage.set('level_member', storedId(rec.level_member))
     },
     logout() {
       for (const key of LOGOUT_KEYS) storage.set(key, '')

@@ -3,6 +3,7 @@
 import type { Envelope, RequestLayer } from '../../common/request'
 import type { Storage } from '../../platform/types'
 import { readText } from '../../store'
+import type { StoredKey } from '../../store/keys'
 import { same } from '../../common/format'
 import { apiLoggedOut } from '../../common/login'
 
@@ -12,7 +13,7 @@ export function placeBooking(
   num: number | string,
   onFail: () => void,
 ): Promise<Envelope> {
-  const stored = (key: string) => readText(storage, key)
+  const stored = (key: StoredKey) => readText(storage, key)
   return $request(
     '/Orderapi/order',
     {
