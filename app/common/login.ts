@@ -1,8 +1,10 @@
 import type { Nav } from '../shell/router'
 import type { AppContext } from '../context'
-import type { DirectOptions, Envelope } from './request'
-import { asRecord, same } from './format'
-import { tavToken, type UserRecord } from '../store'
+import type { Envelope } from './request'
+import { same } from './format'
+import { fetchUser } from '../api/account'
+
+export { fetchUser }
 
 export const LOGIN_ROUTE = '/pages/login/phone_login'
 
@@ -37,11 +39,6 @@ export function sendToLogin(
   return true
 }
 
-/** The signed-in user's record from the Tav service, asked with the stored Tav token; the reply as it came. */
-export function fetchUser(app: Pick<AppContext, 'tav' | 'platform'>, opts?: DirectOptions): Promise<Envelope> {
-  return app.tav('/index.php?m=api&c=User&a=info', { token: tavToken(app.platform.storage) }, opts)
-}
-
 /** `open` runs on its first call only: several replies of one screen may each say the user is signed out. */
 export function once<A extends unknown[]>(open: (...args: A) => void): (...args: A) => void {
   let done = false
@@ -68,7 +65,7 @@ export function probeSignedIn(
     if (tavLoggedOut(res)) signedOut()
     else if (same(res.code, 1)) {
       onUser?.()
-      app.store.login(asRecord<UserRecord>(res.data))
+      app.store.login(res.data ?? {})
     }
   })
 }
