@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { apiGet, apiPost, apiUpload, crowd, DEMO, signParams, tavGet, testServer, type TestServer } from '../testing'
 import { book } from '../training/bookings'
-import { grantVoucher, studentOfUser } from '../training/hours'
+import { studentOfUser } from '../training/hours'
 import { recordPhoto } from './checkin'
 
 // The clock starts on Thursday 2025-05-01 10:00 in Shanghai. Custom class 501 (陈教练, 2.0 hours, 2 places,
