@@ -198,12 +198,15 @@ function main(): void {
       .concat(['orders', 'wallet_records', 'messages'])
       .map((t) => `${t} ${count(db, t).toLocaleString('en-US')}`)
     db.close()
-    // As a server restarted on the grown file would open it.
+    // As a server restarted on the grown file would open it (its PRAGMA optimize sees the new sizes).
+    const t1 = performance.now()
     db = openDatabase(file, () => NOW)
+    const reopenedIn = performance.now() - t1
     const grown = ROUTES.map((r) => time(db, r))
     db.close()
 
     console.log(`grown in ${(grownIn / 1000).toFixed(1)} s: ${sizes.join(', ')}`)
+    console.log(`reopened in ${reopenedIn.toFixed(0)} ms`)
     console.log(`median of ${RUNS} runs\n`)
     const width = Math.max(...ROUTES.map((r) => r.name.length))
     const ms = (x: number) => `${x.toFixed(2)} ms`.padStart(11)

@@ -5,6 +5,7 @@ import { orderList } from '../orders/list'
 import { boardPage, scoreLists, topCoaches, type BoardQuery } from '../training/community'
 import { awardPoints } from '../training/points'
 import { monthOf } from '../time'
+import { MIGRATIONS } from '../db/migrations'
 import { DEMO, recordQueries, scannedTables, tavGet, testServer, type TestServer } from '../testing'
 
 // The boards rank by running totals the points log's triggers keep; these tests hold the totals to the log
@@ -154,5 +155,37 @@ describe('query plans of the boards and my orders', () => {
         .map((table) => `${table}: ${r.sql.replace(/\s+/g, ' ').slice(0, 80)}`),
     )
     expect(scans).toEqual([])
+  })
+})
+
+describe('the migrations on a database that already holds data', () => {
+  it('the totals start from the points log it holds', async () => {
+    // Back to the schema before the totals, with the seeded log in place, then the step again.
+    db().exec(`
+      DROP TRIGGER student_points_new; DROP TRIGGER student_points_listing; DROP TRIGGER student_points_account;
+      DROP TRIGGER student_points_category; DROP TRIGGER student_points_gone; DROP TRIGGER points_log_added;
+      DROP TRIGGER points_log_removed; DROP TRIGGER points_log_changed;
+      DROP VIEW student_listing; DROP TABLE student_points; DROP TABLE coach_month_points;
+      DROP INDEX bookings_student; DROP INDEX points_student_sum; DROP INDEX points_coach_sum;
+      DROP INDEX orders_user_newest;
+      CREATE INDEX points_student ON points_log(student_id, month);
+      CREATE INDEX points_coach ON points_log(coach_id, month);
+    `)
+    const step = MIGRATIONS.find((m) => m.name === 'board totals')!
+    db().transaction(() => step.up(db()))()
+    expect(drift()).toEqual([])
+    expect((await board({ role: 2, page: 1 })).map((e) => e.nickname)).toEqual(rankedFromLog(10))
+  })
+
+  it('links seeded into the placeholder domain open this server’s pages', async () => {
+    db()
+      .prepare(`UPDATE settings SET value = 'https://www.example.com/arvolo/free-trial' WHERE name = 'trial_link'`)
+      .run()
+    db().prepare(`UPDATE adverts SET url = 'https://www.example.com/arvolo/summer-camp' WHERE id = 2`).run()
+    MIGRATIONS.find((m) => m.name === 'seeded links in the stand-in')!.up(db())
+    const origin = t.app.arvolo.publicOrigin()
+    expect((await tavGet(t.app, 'User', 'stsjx')).body.data.link).toBe(`${origin}/tav/page/free-trial`)
+    const ads = (await tavGet(t.app, 'Stadium', 'advPage')).body.data as Array<{ id: number; url: string }>
+    expect(ads.find((a) => a.id === 2)!.url).toBe(`${origin}/tav/page/summer-camp`)
   })
 })
