@@ -1,5 +1,6 @@
 // Helpers for server tests: a fresh server on an in-memory database with a clock the test moves, signed
 // requests on both services, logins and multipart uploads.
+import type Database from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { Readable } from 'node:stream'
 import { buildServer, type ServerOptions } from './app'
@@ -411,4 +412,51 @@ export async function requestSmsCode(t: TestServer, mobile: string, type: 1 | 2)
   const code = await latestSmsCode(t.app, mobile)
   if (!code) throw new Error('no SMS in the outbox')
   return code
+}
+
+export interface RecordedQuery {
+  sql: string
+  params: unknown[]
+}
+
+/** Runs `fn` and returns every statement it ran on `db` with its parameters, in order (for query plans). */
+export function recordQueries(db: Database.Database, fn: () => void): RecordedQuery[] {
+  const seen: RecordedQuery[] = []
+  const prepare = db.prepare
+  db.prepare = ((sql: string) => {
+    const stmt = prepare.call(db, sql)
+    return new Proxy(stmt, {
+      get(target, key) {
+        const value = Reflect.get(target, key, target)
+        if (key !== 'all' && key !== 'get' && key !== 'run' && key !== 'iterate') return value
+        return (...params: unknown[]) => {
+          seen.push({ sql, params })
+          return (value as (...a: unknown[]) => unknown).apply(target, params)
+        }
+      },
+    })
+  }) as typeof db.prepare
+  try {
+    fn()
+  } finally {
+    db.prepare = prepare
+  }
+  return seen
+}
+
+/**
+ * The tables a statement's query plan scans whole (`SCAN`), by table name: aliases and CTE names are resolved
+ * through the statement's own FROM and JOIN clauses.
+ */
+export function scannedTables(db: Database.Database, q: RecordedQuery): string[] {
+  const aliases = new Map<string, string>()
+  for (const m of q.sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
+    aliases.set(m[1], m[1])
+    if (m[2] && !/^(WHERE|ON|JOIN|LEFT|INNER|ORDER|GROUP|LIMIT|USING|CROSS)$/i.test(m[2])) aliases.set(m[2], m[1])
+  }
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as Array<{ detail: string }>
+  return plan.flatMap((r) => {
+    const m = /^SCAN (\w+)/.exec(r.detail)
+    return m ? [aliases.get(m[1]) ?? m[1]] : []
+  })
 }

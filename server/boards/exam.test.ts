@@ -63,7 +63,7 @@ describe('exam item record', () => {
 
   it('lists the history oldest first', async () => {
     const r = await apiGet(t.app, '/Tcbg/zkHistory', { zx_id: 3, student_phone: XIAOYU })
-    expect(r.body.data.map((p: { zx_cj: number }) => p.zx_cj)).toEqual([118, 130, 141, 152])
+    expect(r.body.data.map((p: { zx_cj: number }) => p.zx_cj)).toEqual([142, 154, 165, 176])
     const days = r.body.data.map((p: { time: string }) => p.time)
     expect([...days].sort()).toEqual(days)
     expect(days[0]).toMatch(/^\d{4}-\d{2}-\d{2}$/)
@@ -105,7 +105,7 @@ describe('exam records of a student', () => {
         iconfont: expect.stringMatching(/^<svg /),
         zx_name: '一分钟跳绳',
         exam_sex: 3,
-        zx_cj: 152,
+        zx_cj: 176,
         unit: '个',
         zx_id: 3,
         retime: 2,

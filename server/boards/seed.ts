@@ -3,6 +3,7 @@ import { findUserByMobile } from '../db/users'
 import { addDays, dayKey, monthOf } from '../time'
 import { DAY_MS } from '../config'
 import type { ExamItemRow } from './exam'
+import { starFiguresFromRecords } from '../training/seed'
 
 // Youth coaches of basketball and the PE exam (so that their coach board runs past one page), and the PE exam
 // channel: seven exam items with their lines per gender and grade, and the results of four students.
@@ -228,7 +229,13 @@ const LINES: Line[] = [
   [7, 2, 9, 52, 37, 15, 10],
 ]
 
-/** Results oldest first, one test every two weeks, the last one this week. */
+/** Exam items that are the growth record's fitness tests: their latest exam result is the latest fitness test. */
+const FITNESS_OF_ITEM: Record<number, 'ts' | 'ldty'> = { 3: 'ts', 4: 'ldty' }
+
+/**
+ * Results oldest first, one test every two weeks, the last one this week. For an item that is also a fitness
+ * test the series keeps its steps but ends at the student's latest fitness result, so both records agree.
+ */
 const RESULTS: Array<{ mobile: string; coach: number; item: number; results: number[] }> = [
   { mobile: '13800000013', coach: 6, item: 1, results: [290, 276, 262, 251, 243, 236] },
   { mobile: '13800000013', coach: 6, item: 3, results: [150, 162, 171, 178, 188] },
@@ -287,7 +294,15 @@ export function seedBoards(db: DB, now: number): void {
       ? (db.prepare('SELECT id FROM students WHERE user_id = ?').get(user.id) as { id: number } | undefined)
       : undefined
     if (!student) continue
-    r.results.forEach((value, i) => {
+    const column = FITNESS_OF_ITEM[r.item]
+    const latest = column
+      ? (db
+          .prepare(`SELECT ${column} AS v FROM fitness_tests WHERE student_id = ? ORDER BY day DESC, id DESC LIMIT 1`)
+          .get(student.id) as { v: number | null } | undefined)
+      : undefined
+    const shift = latest?.v != null ? latest.v - r.results[r.results.length - 1] : 0
+    r.results.forEach((planned, i) => {
+      const value = planned + shift
       const weeksAgo = 2 * (r.results.length - 1 - i)
       result.run(
         student.id,
@@ -299,4 +314,5 @@ export function seedBoards(db: DB, now: number): void {
       )
     })
   }
+  starFiguresFromRecords(db)
 }

@@ -27,12 +27,16 @@ interface LogRow {
   hours_tenths: number
   crdate_s: number
   remark: string
+  voucher: 0 | 1
+  balance_tenths: number | null
 }
 
 /**
  * The balance record: remaining hours, the expiry line, the extension explanation and the last entries of the
  * balance log (kinds 1, 3 and 4; corrections are not listed), with the free vouchers granted and the classes
- * they paid, newest first.
+ * they paid, newest first. A voucher is not part of the balance until it pays a class, so its lines carry
+ * `voucher` 1 and no `balance`; every balance line carries `voucher` 0 and `balance`, the hours left after it
+ * (the newest one's is `myCourseHour`).
  */
 export function myCourse(db: DB, userId: number, nowS: number): Record<string, unknown> {
   const student = studentOfUser(db, userId)
@@ -42,15 +46,15 @@ export function myCourse(db: DB, userId: number, nowS: number): Record<string, u
   }
   const rows = db
     .prepare(
-      `SELECT types, hours_tenths, crdate_s, remark, sort_id FROM (
-         SELECT types, hours_tenths, crdate_s, remark, id * 3 AS sort_id
+      `SELECT types, hours_tenths, crdate_s, remark, voucher, balance_tenths, sort_id FROM (
+         SELECT types, hours_tenths, crdate_s, remark, 0 AS voucher, balance_tenths, id * 3 AS sort_id
            FROM class_hour_log WHERE student_id = @s AND types IN (1, 3, 4)
          UNION ALL
-         SELECT 4, hours_tenths, granted_s, '获赠免费课时券', id * 3 + 1
+         SELECT 4, hours_tenths, granted_s, '获赠免费课时券', 1, NULL, id * 3 + 1
            FROM class_vouchers WHERE student_id = @s
          UNION ALL
          SELECT 3, v.hours_tenths, COALESCE(b.signed_s, b.created_s),
-                '免费课时券：' || COALESCE(c.title, cc.title, ''), b.id * 3 + 2
+                '免费课时券：' || COALESCE(c.title, cc.title, ''), 1, NULL, b.id * 3 + 2
            FROM bookings b
            JOIN class_vouchers v ON v.id = b.voucher_id
            JOIN class_meetings m ON m.id = b.meeting_id
@@ -71,6 +75,8 @@ export function myCourse(db: DB, userId: number, nowS: number): Record<string, u
       gold: hoursOf(r.hours_tenths),
       crdate: timeText(r.crdate_s),
       remark: r.remark,
+      voucher: r.voucher,
+      ...(r.balance_tenths === null ? {} : { balance: hoursOf(r.balance_tenths) }),
     })),
   }
 }

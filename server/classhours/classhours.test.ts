@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findUserByMobile } from '../db/users'
+import { issueToken } from '../auth/tokens'
 import { walletBalance } from '../money/wallet'
 import { findOrder, insertOrder } from '../booking/orders'
 import { studentOfUser } from '../training/hours'
@@ -73,6 +74,8 @@ describe('class hours', () => {
         gold: 8,
         crdate: '2025-05-01 10:00',
         remark: '购买课时套餐（8课时）',
+        voucher: 0,
+        balance: 8,
       })
 
       // Paying the same order again changes nothing.
@@ -246,7 +249,8 @@ describe('class hours', () => {
       const r = await signed('course', 'receive', { token })
       expect(r.body).toMatchObject({ code: 1, data: [{ gold: 2, crdate: '2025-05-01' }] })
       const log = (await signed('User', 'myCourse', { token, page: 1 })).body.data.myCourseLog
-      expect(log[0]).toMatchObject({ types: 4, gold: 2, remark: '获赠免费课时券' })
+      expect(log[0]).toEqual(expect.objectContaining({ types: 4, gold: 2, remark: '获赠免费课时券', voucher: 1 }))
+      expect(log[0]).not.toHaveProperty('balance')
     })
 
     it('lists the customer-service lines', async () => {
@@ -276,6 +280,27 @@ describe('class hours', () => {
         crdate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
         class_hour: expect.any(Number),
       })
+    })
+
+    it('the balance lines under "剩余课时" add up to it for every seeded student; voucher lines are marked apart', async () => {
+      const students = db()
+        .prepare('SELECT u.id, u.mobile FROM students s JOIN users u ON u.id = s.user_id ORDER BY s.id')
+        .all() as Array<{ id: number; mobile: string }>
+      expect(students.length).toBeGreaterThan(10)
+      let vouchersSeen = 0
+      for (const { id, mobile } of students) {
+        const token = issueToken(db(), 'tav', id, t.clock.now())
+        const mine = (await signed('User', 'myCourse', { token, page: 1 })).body.data
+        const lines = mine.myCourseLog as Array<{ types: number; gold: number; voucher: number; balance?: number }>
+        expect(lines.length, mobile).toBeLessThan(30)
+        const balanceLines = lines.filter((l) => l.voucher === 0)
+        const sum = balanceLines.reduce((a, l) => a + (l.types === 3 ? -l.gold : l.gold), 0)
+        expect(Math.round(sum * 10) / 10, mobile).toBe(mine.myCourseHour)
+        if (balanceLines.length > 0) expect(balanceLines[0].balance, mobile).toBe(mine.myCourseHour)
+        vouchersSeen += lines.filter((l) => l.voucher === 1).length
+      }
+      // 李小雨's two vouchers and the check-in desks' cast voucher are among them.
+      expect(vouchersSeen).toBeGreaterThanOrEqual(3)
     })
 
     it('a member without hours gets an empty record; a stale token gets 10000', async () => {

@@ -2,6 +2,11 @@ import type { DB } from './index'
 
 // Small shared tables: server settings, counters and the start adverts.
 
+/** A stored link as the app opens it: one into this server is kept as a path and served from `origin`. */
+export function webLink(origin: string, link: string): string {
+  return link.startsWith('/') ? `${origin}${link}` : link
+}
+
 export function getSetting(db: DB, name: string, fallback = ''): string {
   const row = db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined
   return row?.value ?? fallback

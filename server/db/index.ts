@@ -16,5 +16,7 @@ export function openDatabase(file: string, now: () => number, options: SeedOptio
   db.pragma('foreign_keys = ON')
   migrate(db)
   seed(db, now(), options)
+  // Plans from the tables' real sizes: analyses what grew a lot since it was last looked at (cheap when little did).
+  db.pragma('optimize = 0x10002')
   return db
 }

@@ -8,6 +8,8 @@ import { schema as recordsSchema } from '../records/schema'
 import { schema as boardsSchema } from '../boards/schema'
 import { schema as activitiesSchema } from '../activities/schema'
 import { tokenSessionsSchema } from './tokens'
+import { boardTotalsSchema } from '../boards/totals'
+import { TRIAL_PAGE } from '../training/seed'
 
 // Schema changes in order. `PRAGMA user_version` holds how many have been applied; a new area appends its
 // own entry at the end (never edit one that has shipped). Times are milliseconds unless a column says `_s`.
@@ -139,6 +141,21 @@ export const MIGRATIONS: Migration[] = [
   { name: 'boards', up: boardsSchema },
   { name: 'activities', up: activitiesSchema },
   { name: 'token sessions', up: tokenSessionsSchema },
+  { name: 'board totals', up: boardTotalsSchema },
+  {
+    // Links seeded into a placeholder domain open this server's own pages instead.
+    name: 'seeded links in the stand-in',
+    up: (db) => {
+      const placeholder = 'https://www.example.com/arvolo/'
+      db.prepare(`UPDATE settings SET value = ? WHERE name = 'trial_link' AND value = ?`).run(
+        TRIAL_PAGE,
+        `${placeholder}free-trial`,
+      )
+      for (const page of ['summer-camp', 'self-service']) {
+        db.prepare('UPDATE adverts SET url = ? WHERE url = ?').run(`/tav/page/${page}`, placeholder + page)
+      }
+    },
+  },
 ]
 
 export function migrate(db: Database.Database): void {

@@ -264,14 +264,14 @@ export const SEED_STEPS: SeedStep[] = [
         id: 2,
         title: '暑期羽毛球训练营报名中',
         image: 'adv/adv2.svg',
-        url: 'https://www.example.com/arvolo/summer-camp',
+        url: '/tav/page/summer-camp',
         sort: 2,
       })
       insertAdvert(db, {
         id: 3,
         title: '全自助馆 扫码即开',
         image: 'adv/adv3.svg',
-        url: 'https://www.example.com/arvolo/self-service',
+        url: '/tav/page/self-service',
         sort: 3,
       })
     },

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { apiGet, apiPost, apiUpload, crowd, DEMO, signParams, tavGet, testServer, type TestServer } from '../testing'
 import { book } from '../training/bookings'
-import { grantVoucher, studentOfUser } from '../training/hours'
+import { studentOfUser } from '../training/hours'
 import { recordPhoto } from './checkin'
 
 // The clock starts on Thursday 2025-05-01 10:00 in Shanghai. Custom class 501 (陈教练, 2.0 hours, 2 places,
@@ -101,27 +101,30 @@ describe('custom class check-in', () => {
     expect((await clockIn(token, 501)).body.code).toBe(1)
   })
 
-  it('uses a chosen voucher instead of the hours, once', async () => {
+  it('refuses a free voucher: free hours are not for custom small classes, and nothing is spent', async () => {
     const token = tavToken(DEMO.student)
-    const [big, small] = vouchers(DEMO.student)
-    expect((await clockIn(token, 502, small.id)).body).toMatchObject({
-      code: 0,
-      msg: '该课时券课时不足，请选择其他课时券',
-    })
-    const r = await clockIn(token, 502, big.id)
-    expect(r.body).toMatchObject({ code: 1, msg: '签到成功，已使用课时券，获得15积分' })
+    const before = points(DEMO.student)
+    for (const v of vouchers(DEMO.student)) {
+      expect((await clockIn(token, 502, v.id)).body).toMatchObject({ code: 0, msg: '免费课时不能用于定制小班课程' })
+    }
     expect(studentOf(DEMO.student).balance_tenths).toBe(240)
-    expect(vouchers(DEMO.student)[0].used_booking_id).not.toBeNull()
-    // The same voucher for another class is refused; the voucher list no longer offers it.
-    expect((await clockIn(token, 501, big.id)).body).toMatchObject({ code: 0, msg: '该课时券不可用' })
+    expect(points(DEMO.student)).toBe(before)
+    expect(vouchers(DEMO.student).every((v) => v.used_booking_id === null)).toBe(true)
+    expect(
+      db()
+        .prepare('SELECT COUNT(*) AS n FROM bookings WHERE way = 3 AND created_s >= ?')
+        .get(t.clock.now() / 1000),
+    ).toEqual({ n: 0 })
+    // The voucher list still offers both for the group classes, and the class is checked in with the hours.
     const list = await tavGet(t.app, 'course', 'receive', { token }, { sign: t.key })
-    expect(list.body.data.map((v: { id: number }) => v.id)).toEqual([small.id])
+    expect(list.body.data).toHaveLength(2)
+    expect((await clockIn(token, 502, 0)).body).toMatchObject({ code: 1, msg: '签到成功，扣除1.5课时，获得15积分' })
   })
 
   it.each([
-    ["another student's voucher", () => vouchers('13800000014')[0].id, '该课时券不可用'],
+    ["another student's voucher", () => vouchers('13800000014')[0].id, '免费课时不能用于定制小班课程'],
     ['a voucher id that is not a number', () => '1;DROP', '该课时券不可用'],
-    ['a voucher that does not exist', () => 99999, '该课时券不可用'],
+    ['a voucher that does not exist', () => 99999, '免费课时不能用于定制小班课程'],
   ])('refuses %s', async (_name, hourId, msg) => {
     const r = await clockIn(tavToken(DEMO.student), 501, hourId())
     expect(r.body).toMatchObject({ code: 0, msg })
@@ -155,14 +158,6 @@ describe('custom class check-in', () => {
       new Set(['本班今日签到人数已满']),
     )
     expect(crowd.filter((s) => studentOfUser(db(), s.id)!.balance_tenths === 85)).toHaveLength(4)
-  })
-
-  it('50 concurrent uses of one voucher across classes: one wins', async () => {
-    const token = tavToken(DEMO.student)
-    const id = grantVoucher(db(), studentOf(DEMO.student).id, 30, t.clock.now() / 1000)
-    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => clockIn(token, i % 2 ? 501 : 502, id)))
-    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
-    expect(studentOf(DEMO.student).balance_tenths).toBe(240)
   })
 })
 

@@ -2,17 +2,7 @@ import type { DB } from '../db/index'
 import type { UserRow } from '../db/users'
 import { clockText, dayKey, minuteOfDay } from '../time'
 import { immediateAnswer, isConstraint, Refusal } from '../db/tx'
-import {
-  chosenVoucher,
-  HOURS_MSG,
-  hoursOf,
-  hoursText,
-  linkCoach,
-  spendVoucher,
-  studentOfUser,
-  takeHours,
-  usableVoucher,
-} from '../training/hours'
+import { chosenVoucher, HOURS_MSG, hoursOf, hoursText, linkCoach, studentOfUser, takeHours } from '../training/hours'
 import { idOf } from '../http/params'
 import { BOOKING_MSG, writeCheckinOrder } from '../training/bookings'
 import {
@@ -38,7 +28,7 @@ export const CHECKIN_MSG = {
   full: '本班今日签到人数已满',
   short: HOURS_MSG.short,
   badVoucher: BOOKING_MSG.badVoucher,
-  smallVoucher: BOOKING_MSG.smallVoucher,
+  noVoucherHere: '免费课时不能用于定制小班课程',
   notCoach: '您不是本班的教练，不能签到',
   noPhoto: '先上传队列照片',
   badPhoto: '队列照片无效，请重新上传',
@@ -139,9 +129,10 @@ export function courseDesk(
 }
 
 /**
- * A student checks a custom class in: one place in today's meeting, paid by the class's hours or by one of
- * the student's vouchers worth at least that, and the class's points; all or nothing. The database refuses a
- * second check-in of the account to the meeting, a second use of the voucher and a place past `max_peo`.
+ * A student checks a custom class in: one place in today's meeting, paid by the class's hours, and the class's
+ * points; all or nothing. A free voucher (`hour_id`) is refused: free hours are for the group classes only, as
+ * the trial form and the voucher pickers say. The database refuses a second check-in of the account to the
+ * meeting and a place past `max_peo`.
  */
 export function customCheckIn(
   db: DB,
@@ -153,6 +144,7 @@ export function customCheckIn(
   const nowS = Math.floor(now / 1000)
   const voucherId = chosenVoucher(hourId)
   if (voucherId === undefined) return { ok: false, msg: CHECKIN_MSG.badVoucher }
+  if (voucherId !== null) return { ok: false, msg: CHECKIN_MSG.noVoucherHere }
   return immediateAnswer(
     db,
     () => {
@@ -160,32 +152,16 @@ export function customCheckIn(
       const student = studentOfUser(db, user.id) ?? refuse(CHECKIN_MSG.notStudent)
       const meeting = customMeetingOn(db, cc, dayKey(now), nowS)
       const cost = cc.class_hour_tenths
-      if (voucherId !== null) {
-        const v = usableVoucher(db, student.id, voucherId, nowS) ?? refuse(CHECKIN_MSG.badVoucher)
-        if (v.hours_tenths < cost) refuse(CHECKIN_MSG.smallVoucher)
-      }
       const bookingId = Number(
         db
           .prepare(
             `INSERT INTO bookings (meeting_id, user_id, student_id, student_name, number, cost_tenths, paid_tenths,
-               voucher_id, way, state, created_s, signed_s)
-             VALUES (?, ?, ?, ?, 1, ?, ?, ?, 3, 'signed', ?, ?)`,
+               way, state, created_s, signed_s)
+             VALUES (?, ?, ?, ?, 1, ?, ?, 3, 'signed', ?, ?)`,
           )
-          .run(
-            meeting.id,
-            user.id,
-            student.id,
-            student.name || user.nickname,
-            cost,
-            voucherId === null ? cost : 0,
-            voucherId,
-            nowS,
-            nowS,
-          ).lastInsertRowid,
+          .run(meeting.id, user.id, student.id, student.name || user.nickname, cost, cost, nowS, nowS).lastInsertRowid,
       )
-      if (voucherId !== null) {
-        if (!spendVoucher(db, voucherId, bookingId, nowS)) refuse(CHECKIN_MSG.badVoucher)
-      } else if (takeHours(db, student.id, cost, { remark: `签到：${cc.title}`, bookingId }, nowS) === null) {
+      if (takeHours(db, student.id, cost, { remark: `签到：${cc.title}`, bookingId }, nowS) === null) {
         refuse(CHECKIN_MSG.short)
       }
       if (cc.state_score !== 0) {
@@ -197,15 +173,13 @@ export function customCheckIn(
       }
       linkCoach(db, student.id, cc.coach_id, nowS)
       writeCheckinOrder(db, bookingId, now)
-      const paid = voucherId === null ? `扣除${hoursText(cost)}课时` : '已使用课时券'
       return {
         ok: true,
         value: { bookingId, points: cc.state_score },
-        msg: `签到成功，${paid}，获得${cc.state_score}积分`,
+        msg: `签到成功，扣除${hoursText(cost)}课时，获得${cc.state_score}积分`,
       }
     },
     (err) => {
-      if (isConstraint(err, 'UNIQUE', 'voucher_id')) return CHECKIN_MSG.badVoucher
       if (isConstraint(err, 'UNIQUE')) return CHECKIN_MSG.already
       if (isConstraint(err, 'CHECK', 'booked')) return CHECKIN_MSG.full
       return null

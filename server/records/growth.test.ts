@@ -85,8 +85,8 @@ describe('growth record routes', () => {
     const body = (await apiGet(t.app, '/Tcbg/recorder1', { student_phone: '13800000013' })).body
     expect(body.data.map((r: { zx_name: string; zx_cj: number }) => [r.zx_name, r.zx_cj])).toEqual([
       ['1000米跑', 236],
-      ['一分钟跳绳', 188],
-      ['立定跳远', 228],
+      ['一分钟跳绳', 176],
+      ['立定跳远', 227],
       ['引体向上', 9],
     ])
     expect(body.data[0]).toMatchObject({ exam_sex: 1, unit: '秒', zx_id: 1, retime: 1 })
@@ -174,5 +174,44 @@ describe('stars, points card and student search', () => {
     // Wildcards are searched for as themselves.
     for (const keyword of ['%', '_', '\\'])
       expect((await tavGet(t.app, 'user', 'seachStudentInfo', { keyword, page: 1 })).body.data).toBeNull()
+  })
+})
+
+describe('the seeded city tells one story', () => {
+  const stars = async (mobile: string) =>
+    (await apiGet(t.app, `/index/star/id/${mobile}`)).body.data as Array<{ smalltitle: string; pnum: string }>
+  const fitness = async (mobile: string) =>
+    (await apiGet(t.app, `/index/fourtestNew/id/${mobile}`)).body.data.zx as Array<Record<string, number>>
+  const exam = async (mobile: string, item: number) =>
+    (await apiGet(t.app, '/Tcbg/growthLastFirst', { zx_id: item, student_phone: mobile })).body.data?.last?.zx_cj
+
+  it("李小雨's rope skipping reads the same on her star, her fitness chart and her PE exam record", async () => {
+    const star = (await stars(DEMO.student)).find((s) => s.smalltitle === '1分钟跳绳')!
+    const latest = (await fitness(DEMO.student)).at(-1)!
+    expect(Number(star.pnum)).toBe(latest.ts)
+    expect(await exam(DEMO.student, 3)).toBe(latest.ts)
+    const card = (await apiGet(t.app, '/Tcbg/recorder1', { student_phone: DEMO.student })).body.data
+    expect(card.find((r: { zx_id: number }) => r.zx_id === 3).zx_cj).toBe(latest.ts)
+  })
+
+  it.each([
+    ['13800000013', 3, 'ts'],
+    ['13800000013', 4, 'ldty'],
+    ['13800000018', 3, 'ts'],
+    ['13800000018', 4, 'ldty'],
+    ['13800000011', 3, 'ts'],
+  ])('%s: the latest PE exam result of item %i is the latest fitness test (%s)', async (mobile, item, column) => {
+    expect(await exam(mobile, item)).toBe((await fitness(mobile)).at(-1)![column])
+  })
+
+  it('a star of a fitness test shows the result of the last test before it', async () => {
+    for (const [mobile, title, column] of [
+      ['13800000012', '立定跳远', 'ldty'],
+      ['13800000018', '1分钟跳绳', 'ts'],
+    ] as const) {
+      const mine = (await stars(mobile)).find((s) => s.smalltitle === title)!
+      const values = (await fitness(mobile)).map((o) => String(o[column]))
+      expect(values, mobile).toContain(mine.pnum)
+    }
   })
 })

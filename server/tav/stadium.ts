@@ -1,5 +1,5 @@
 import type { TavRegistry } from './registry'
-import { listAdverts } from '../db/content'
+import { listAdverts, webLink } from '../db/content'
 import { fail, ok } from '../http/envelope'
 import { tavImageUrl } from '../account/profile'
 import { positiveInt } from '../http/params'
@@ -24,8 +24,6 @@ const DETAIL_REVIEWS = 3
 /** The venue list has one page: every venue of the sport. */
 const LIST_PAGE = 1
 
-const webLink = (origin: string, link: string) => (link.startsWith('/') ? `${origin}${link}` : link)
-
 export function registerTavStadium(tav: TavRegistry): void {
   tav.action('Stadium', 'advPage', {}, ({ app, origin }) =>
     ok(
@@ -33,7 +31,7 @@ export function registerTavStadium(tav: TavRegistry): void {
         id: a.id,
         title: a.title,
         image: `${origin}/tav/uploads/${a.image}`,
-        url: a.url.startsWith('/') ? `${origin}${a.url}` : a.url,
+        url: webLink(origin, a.url),
       })),
     ),
   )

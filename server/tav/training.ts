@@ -1,5 +1,5 @@
 import type { TavRegistry } from './registry'
-import { getSetting } from '../db/content'
+import { getSetting, webLink } from '../db/content'
 import { fail, MSG, ok } from '../http/envelope'
 import { SERVICE_TEL_SETTING } from '../account/profile'
 import { nowSeconds } from '../context'
@@ -54,7 +54,9 @@ export function registerTavTraining(tav: TavRegistry): void {
     }),
   )
 
-  tav.action('User', 'stsjx', {}, ({ app }) => ok({ link: getSetting(app.db, TRIAL_LINK_SETTING) }))
+  tav.action('User', 'stsjx', {}, ({ app, origin }) =>
+    ok({ link: webLink(origin, getSetting(app.db, TRIAL_LINK_SETTING)) }),
+  )
 
   tav.action('Course', 'comment2022', { signed: true }, ({ app, params, origin }) => {
     const coachId = idOf(params.id)

@@ -231,6 +231,39 @@ describe('course bookings', () => {
       expect((await apiPost(t.app, '/Orderapi/orederDel', { id, status: 1 }, { headers: { token } })).body.code).toBe(1)
     })
 
+    it.each([
+      ['1 second inside the 2 hours', SAT_0900 - 2 * 3600_000 + 1000],
+      ['10 minutes before the start', SAT_0900 - 600_000],
+      ['10 minutes after the start, while check-in is open', SAT_0900 + 600_000],
+    ])('a booking %s is refused with the rule the confirmation states, and takes nothing', async (_n, at) => {
+      const token = await apiLogin(t, '13800000021')
+      t.clock.set(at)
+      const r = await order(token, { id: 101, num: 2 })
+      expect(r.body).toMatchObject({ code: 0, msg: '学员上课需要提前至少2小时预约' })
+      expect(balance('13800000021')).toBe(200)
+      expect(booked(101)).toBe(3)
+      expect(await list(token)).toEqual([])
+    })
+
+    it('a booking just over 2 hours ahead is taken, and can still be cancelled until the 2 hours', async () => {
+      const token = await apiLogin(t, '13800000021')
+      t.clock.set(SAT_0900 - 2 * 3600_000 - 2000)
+      const id = (await order(token, { id: 101, num: 1 })).body.data.id
+      expect(balance('13800000021')).toBe(185)
+      t.clock.advance(1000)
+      expect((await apiPost(t.app, '/Orderapi/orederDel', { id, status: 1 }, { headers: { token } })).body.code).toBe(1)
+      expect(balance('13800000021')).toBe(200)
+    })
+
+    it('of a class that is over says so', async () => {
+      const token = await apiLogin(t, '13800000021')
+      const id = (await order(token, { id: 101, num: 1 })).body.data.id
+      t.clock.set(SAT_0900 + 90 * 60_000)
+      const r = await apiPost(t.app, '/Orderapi/orederDel', { id, status: 1 }, { headers: { token } })
+      expect(r.body).toMatchObject({ code: 0, msg: '课程已结束，不能取消预约' })
+      expect(balance('13800000021')).toBe(185)
+    })
+
     it('50 concurrent cancels of one booking give the hours back once', async () => {
       const token = await apiLogin(t, '13800000021')
       const id = (await order(token, { id: 101, num: 3 })).body.data.id
@@ -288,6 +321,19 @@ describe('course bookings', () => {
       t.clock.set(SAT_0900 - 3600_000)
       expect((await unsign(token, id)).json()).toMatchObject({ code: 0, msg: '开课前2小时内不能取消签到' })
       expect(balance('13800000021')).toBe(185)
+    })
+
+    it('of a class that is over says so, not that it is within 2 hours of the start', async () => {
+      const token = await apiLogin(t, '13800000021')
+      const user = findUserByMobile(db(), '13800000021')!
+      const id = (await order(token, { id: 101, num: 1 })).body.data.id
+      signBooking(db(), user.id, id, t.clock.now())
+      for (const at of [SAT_0900 + 90 * 60_000, SAT_0900 + 7 * 86_400_000]) {
+        t.clock.set(at)
+        expect((await unsign(token, id)).json()).toMatchObject({ code: 0, msg: '课程已结束，不能取消签到' })
+      }
+      expect(balance('13800000021')).toBe(185)
+      expect(findUserByMobile(db(), '13800000021')!.student_score).toBe(10)
     })
 
     it('a voucher can pay at check-in: the booking hours go back, the voucher is spent', () => {

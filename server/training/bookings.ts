@@ -46,6 +46,7 @@ export const BOOKING_MSG = {
   short: HOURS_MSG.short,
   notStudent: HOURS_MSG.notStudent,
   booked: '预约成功',
+  bookLate: '学员上课需要提前至少2小时预约',
   notFound: '预约记录不存在',
   cancelled: '该预约已取消',
   cancelLate: '开课前2小时内不能取消预约',
@@ -53,6 +54,8 @@ export const BOOKING_MSG = {
   cancelOk: '取消预约成功，课时已退回',
   notSigned: '本课尚未签到',
   unsignLate: '开课前2小时内不能取消签到',
+  unsignOver: '课程已结束，不能取消签到',
+  cancelOver: '课程已结束，不能取消预约',
   unsignOk: '取消签到成功，课时已退回',
   signLate: '已超过签到时间（开课后30分钟）',
   signedAlready: '您已签到，请勿重复签到',
@@ -106,6 +109,8 @@ export function book(db: DB, req: BookRequest, now: number): Result<{ bookingId:
     () => {
       const student = studentOfUser(db, req.userId) ?? refuse(BOOKING_MSG.notStudent)
       const meeting = currentMeeting(db, course, now)
+      // The coaches and courts are arranged 2 hours ahead, from the bookings made by then.
+      if (now > meeting.start_s * 1000 - CANCEL_LEAD_MS) refuse(BOOKING_MSG.bookLate)
       if (meeting.booked >= meeting.max_peo) refuse(BOOKING_MSG.full)
       if (meeting.booked + num > meeting.max_peo) refuse(BOOKING_MSG.over)
       const mine = db
@@ -232,11 +237,12 @@ function cancelInTime(
   db: DB,
   b: OwnBooking,
   from: 'booked' | 'signed',
-  late: string,
+  msgs: { late: string; over: string },
   remark: string,
   now: number,
 ): void {
-  if (now > b.start_s * 1000 - CANCEL_LEAD_MS) refuse(late)
+  if (now >= b.end_s * 1000) refuse(msgs.over)
+  if (now > b.start_s * 1000 - CANCEL_LEAD_MS) refuse(msgs.late)
   const nowS = Math.floor(now / 1000)
   cancelState(db, b, from, nowS)
   giveBack(db, b, remark, nowS)
@@ -296,7 +302,14 @@ export function cancelBooking(db: DB, userId: number, bookingId: unknown, now: n
     () => {
       const b = liveBooking(db, userId, bookingId)
       if (b.state === 'signed') refuse(BOOKING_MSG.cancelSigned)
-      cancelInTime(db, b, 'booked', BOOKING_MSG.cancelLate, `取消预约退回：${b.title}`, now)
+      cancelInTime(
+        db,
+        b,
+        'booked',
+        { late: BOOKING_MSG.cancelLate, over: BOOKING_MSG.cancelOver },
+        `取消预约退回：${b.title}`,
+        now,
+      )
       return { ok: true, value: null, msg: BOOKING_MSG.cancelOk }
     },
     () => null,
@@ -353,7 +366,14 @@ export function unsignBooking(db: DB, userId: number, bookingId: unknown, now: n
     () => {
       const b = liveBooking(db, userId, bookingId)
       if (b.state !== 'signed') refuse(BOOKING_MSG.notSigned)
-      cancelInTime(db, b, 'signed', BOOKING_MSG.unsignLate, `取消签到退回：${b.title}`, now)
+      cancelInTime(
+        db,
+        b,
+        'signed',
+        { late: BOOKING_MSG.unsignLate, over: BOOKING_MSG.unsignOver },
+        `取消签到退回：${b.title}`,
+        now,
+      )
       voidCheckinOrder(db, b.id, now)
       const awarded = db
         .prepare(`SELECT IFNULL(SUM(points), 0) AS p FROM points_log WHERE booking_id = ? AND reason = 'checkin'`)

@@ -203,6 +203,14 @@ describe('course finder, detail, coaches, boards and stars', () => {
     ])
     const tel = (await tavGet(t.app, 'Course', 'getTelphone', {}, { sign: t.key })).body.data
     expect(tel.pay_course_show).toBe(1)
-    expect((await tavGet(t.app, 'User', 'stsjx')).body.data.link).toMatch(/^https:\/\//)
+    // The seeded links open pages of this server, from its public origin.
+    const link = (await tavGet(t.app, 'User', 'stsjx')).body.data.link
+    expect(link).toBe(`${t.app.arvolo.publicOrigin()}/tav/page/free-trial`)
+    const ads = (await tavGet(t.app, 'Stadium', 'advPage')).body.data as Array<{ url: string }>
+    for (const url of [link, ...ads.map((a) => a.url)]) {
+      expect(url.startsWith(t.app.arvolo.publicOrigin()), url).toBe(true)
+      const page = await t.app.inject({ method: 'GET', url: new URL(url).pathname })
+      expect(page.statusCode, url).toBe(200)
+    }
   })
 })

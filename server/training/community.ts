@@ -39,9 +39,9 @@ interface StudentBoardRow {
   taken_tenths: number
 }
 
-/** A coach's columns and the points of the month given as the first parameter. */
+/** A coach's columns and the points of the month given as the first parameter (the running monthly total). */
 export const COACH_WITH_POINTS = `SELECT k.*,
-  IFNULL((SELECT SUM(p.points) FROM points_log p WHERE p.coach_id = k.id AND p.month = ?), 0) AS points`
+  IFNULL((SELECT p.points FROM coach_month_points p WHERE p.coach_id = k.id AND p.month = ?), 0) AS points`
 
 function coachRows(db: DB, month: string, tab: number | null, name: string | null, limit: number, offset: number) {
   return db
@@ -54,20 +54,39 @@ function coachRows(db: DB, month: string, tab: number | null, name: string | nul
     .all(month, tab, tab, name, name ?? '', limit, offset) as CoachBoardRow[]
 }
 
+/** The board row of each ranked student: who, and the class hours of the checked-in bookings. */
+const STUDENT_ROW = `SELECT s.user_id, u.mobile, s.name, s.gender, s.birth_year, s.team, s.item, s.remark, s.image,
+    r.points, IFNULL((SELECT SUM(b.cost_tenths) FROM bookings b WHERE b.student_id = s.id AND b.state = 'signed'), 0)
+      AS taken_tenths
+  FROM ranked r JOIN students s ON s.id = r.student_id JOIN users u ON u.id = s.user_id`
+
+/**
+ * A page of students by all their points. The page is cut from the running totals' rank index alone (a deep
+ * page skips index entries, not students); only its own rows are then read. A name search looks at the names
+ * and ranks the matches.
+ */
 function studentRows(db: DB, tab: number | null, name: string | null, limit: number, offset: number) {
+  if (name !== null) {
+    return db
+      .prepare(
+        `WITH ranked AS (
+           SELECT p.student_id, p.points FROM students s JOIN student_points p ON p.student_id = s.id
+           WHERE p.listed = 1 AND instr(s.name, ?) > 0 AND (? IS NULL OR p.tab = ?)
+           ORDER BY p.points DESC, p.student_id LIMIT ? OFFSET ?)
+         ${STUDENT_ROW} ORDER BY r.points DESC, r.student_id`,
+      )
+      .all(name, tab, tab, limit, offset) as StudentBoardRow[]
+  }
+  // Two statements, so that each walks its own rank index in order.
+  const ranked =
+    tab === null
+      ? `SELECT student_id, points FROM student_points WHERE listed = 1
+         ORDER BY points DESC, student_id LIMIT ? OFFSET ?`
+      : `SELECT student_id, points FROM student_points WHERE listed = 1 AND tab = ?
+         ORDER BY points DESC, student_id LIMIT ? OFFSET ?`
   return db
-    .prepare(
-      `SELECT s.user_id, u.mobile, s.name, s.gender, s.birth_year, s.team, s.item, s.remark, s.image,
-         IFNULL((SELECT SUM(p.points) FROM points_log p WHERE p.student_id = s.id), 0) AS points,
-         IFNULL((SELECT SUM(b.cost_tenths) FROM bookings b WHERE b.student_id = s.id AND b.state = 'signed'), 0)
-           AS taken_tenths
-       FROM students s JOIN users u ON u.id = s.user_id
-       LEFT JOIN training_categories t ON t.id = s.item
-       WHERE u.closed_at IS NULL AND s.name <> '' AND (? IS NULL OR t.coach_tab = ?)
-         AND (? IS NULL OR instr(s.name, ?) > 0)
-       ORDER BY points DESC, s.id LIMIT ? OFFSET ?`,
-    )
-    .all(tab, tab, name, name ?? '', limit, offset) as StudentBoardRow[]
+    .prepare(`WITH ranked AS (${ranked}) ${STUDENT_ROW} ORDER BY r.points DESC, r.student_id`)
+    .all(...(tab === null ? [limit, offset] : [tab, limit, offset])) as StudentBoardRow[]
 }
 
 function coachEntry(k: CoachBoardRow, origin: string, now: number): Record<string, unknown> {

@@ -3,7 +3,9 @@ import { monthOf } from '../time'
 import { isConstraint } from '../db/tx'
 
 // Points of students and coaches. The total of a student is mirrored on the account (`users.student_score`)
-// and that of a coach with an account on `users.point`, so the member centre shows the same figure.
+// and that of a coach with an account on `users.point`, so the member centre shows the same figure. The
+// running totals the boards rank by (`student_points`, `coach_month_points`) are moved by the points log's own
+// triggers in the same transaction (`boards/totals.ts`).
 
 export interface Award {
   studentId?: number
@@ -43,15 +45,15 @@ export function awardPoints(db: DB, award: Award, nowMs: number): boolean {
         nowS,
       )
       if (award.studentId !== undefined) {
-        db.prepare(
-          `UPDATE users SET student_score = (SELECT IFNULL(SUM(points), 0) FROM points_log WHERE student_id = ?)
-           WHERE id = (SELECT user_id FROM students WHERE id = ?)`,
-        ).run(award.studentId, award.studentId)
+        db.prepare('UPDATE users SET student_score = ? WHERE id = (SELECT user_id FROM students WHERE id = ?)').run(
+          studentPoints(db, award.studentId),
+          award.studentId,
+        )
       } else {
-        db.prepare(
-          `UPDATE users SET point = (SELECT IFNULL(SUM(points), 0) FROM points_log WHERE coach_id = ?)
-           WHERE id = (SELECT user_id FROM coaches WHERE id = ?)`,
-        ).run(award.coachId, award.coachId)
+        db.prepare('UPDATE users SET point = ? WHERE id = (SELECT user_id FROM coaches WHERE id = ?)').run(
+          coachPoints(db, award.coachId as number),
+          award.coachId,
+        )
       }
     }).immediate()
     return true
@@ -63,10 +65,9 @@ export function awardPoints(db: DB, award: Award, nowMs: number): boolean {
 
 /** A student's points in all. */
 export function studentPoints(db: DB, studentId: number): number {
-  const row = db.prepare('SELECT IFNULL(SUM(points), 0) AS s FROM points_log WHERE student_id = ?').get(studentId) as {
-    s: number
-  }
-  return row.s
+  const row = db.prepare('SELECT points FROM student_points WHERE student_id = ?').get(studentId) as
+    { points: number } | undefined
+  return row?.points ?? 0
 }
 
 /** A coach's points in one month ("2025-05"), or in all when no month is given. */
@@ -74,9 +75,9 @@ export function coachPoints(db: DB, coachId: number, month?: string): number {
   const row = (
     month
       ? db
-          .prepare('SELECT IFNULL(SUM(points), 0) AS s FROM points_log WHERE coach_id = ? AND month = ?')
+          .prepare('SELECT IFNULL(SUM(points), 0) AS s FROM coach_month_points WHERE coach_id = ? AND month = ?')
           .get(coachId, month)
-      : db.prepare('SELECT IFNULL(SUM(points), 0) AS s FROM points_log WHERE coach_id = ?').get(coachId)
+      : db.prepare('SELECT IFNULL(SUM(points), 0) AS s FROM coach_month_points WHERE coach_id = ?').get(coachId)
   ) as { s: number }
   return row.s
 }

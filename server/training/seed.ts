@@ -19,6 +19,8 @@ import { markCheckinReviewed, settleCheckinOrders } from '../orders/checkins'
 
 export const PAY_COURSE_SHOW_SETTING = 'pay_course_show'
 export const TRIAL_LINK_SETTING = 'trial_link'
+/** The free-trial page of this server (`tav/pages.ts`); a path, answered from the public origin. */
+export const TRIAL_PAGE = '/tav/page/free-trial'
 
 const CATEGORIES = [
   { id: 1, name: '羽毛球', short_name: '羽球', finder_tab: 1, coach_tab: 1, sort: 1 },
@@ -814,10 +816,18 @@ const STUDENTS: SeedStudent[] = [
 /** Students of the browser test: no seeded history, so that its figures are its own. */
 const QUIET_STUDENTS = new Set(['13800000021', '13800000022'])
 
+/**
+ * The growth record a star's figure is read from, so the star, the fitness chart and the PE exam record tell one
+ * story: a fitness test column, or a PE exam item (a timed item shown as minutes and seconds).
+ */
+export type StarRecord = { fitness: 'ts' | 'ldty' } | { exam: number; clock?: true }
+
 interface SeedStar {
   student: string
   coach: number
   ago: number
+  /** Where `pnum` comes from once the growth records are seeded (`starFiguresFromRecords`). */
+  record?: StarRecord
   smalltitle: string
   summary: string
   pnum: string | null
@@ -846,6 +856,7 @@ const STARS: SeedStar[] = [
     student: '13800000002',
     coach: 1,
     ago: 6,
+    record: { fitness: 'ts' },
     smalltitle: '1分钟跳绳',
     summary: '本期体测成绩',
     pnum: '186',
@@ -872,8 +883,9 @@ const STARS: SeedStar[] = [
     student: '13800000013',
     coach: 6,
     ago: 8,
+    record: { exam: 1, clock: true },
     smalltitle: '1000米跑',
-    summary: '模拟测试满分',
+    summary: '模拟测试成绩',
     pnum: '3分28秒',
     unit: null,
     item: 6,
@@ -911,6 +923,7 @@ const STARS: SeedStar[] = [
     student: '13800000012',
     coach: 1,
     ago: 38,
+    record: { fitness: 'ldty' },
     smalltitle: '立定跳远',
     summary: '本期体测成绩',
     pnum: '182',
@@ -924,8 +937,9 @@ const STARS: SeedStar[] = [
     student: '13800000018',
     coach: 6,
     ago: 39,
+    record: { fitness: 'ts' },
     smalltitle: '1分钟跳绳',
-    summary: '模拟测试',
+    summary: '本期体测成绩',
     pnum: '198',
     unit: '个',
     item: 6,
@@ -1346,7 +1360,8 @@ export function seedTraining(db: DB, now: number): void {
     const at = now - s.ago * DAY_MS
     // Boards are published about monthly; the period names the month the board came out.
     const period = monthOf(now - (Math.floor(s.ago / 30) * 30 + 6) * DAY_MS)
-    star.run({ ...s, student_id: studentIds.get(s.student), period, wintime: dayKey(at), sort: i })
+    const { record: _record, ...row } = s
+    star.run({ ...row, student_id: studentIds.get(s.student), period, wintime: dayKey(at), sort: i })
   })
 
   const activity = ins(
@@ -1409,7 +1424,50 @@ export function seedTraining(db: DB, now: number): void {
   }
 
   putSetting(db, PAY_COURSE_SHOW_SETTING, '1')
-  putSetting(db, TRIAL_LINK_SETTING, 'https://www.example.com/arvolo/free-trial')
+  putSetting(db, TRIAL_LINK_SETTING, TRIAL_PAGE)
+}
+
+/** '3分28秒' for 208 seconds. */
+function clockFigure(seconds: number): string {
+  const m = Math.floor(seconds / 60)
+  const rest = Math.round(seconds - m * 60)
+  return `${m}分${String(rest).padStart(2, '0')}秒`
+}
+
+/**
+ * Gives each star that shows a measured result the figure of the student's growth record on the star's day: the
+ * latest fitness test, or PE exam result, up to then. Runs once the growth records and exam results exist; a
+ * star whose record is missing keeps its seeded figure.
+ */
+export function starFiguresFromRecords(db: DB): void {
+  const star = db.prepare(
+    `SELECT st.id, st.student_id, st.wintime FROM stars st JOIN students s ON s.id = st.student_id
+     JOIN users u ON u.id = s.user_id WHERE u.mobile = ? AND st.smalltitle = ?`,
+  )
+  const update = db.prepare('UPDATE stars SET pnum = ? WHERE id = ?')
+  for (const s of STARS) {
+    if (!s.record) continue
+    const row = star.get(s.student, s.smalltitle) as { id: number; student_id: number; wintime: string } | undefined
+    if (!row) continue
+    const rec = s.record
+    const found = (
+      'fitness' in rec
+        ? db
+            .prepare(
+              `SELECT ${rec.fitness === 'ts' ? 'ts' : 'ldty'} AS v FROM fitness_tests
+               WHERE student_id = ? AND day <= ? ORDER BY day DESC, id DESC LIMIT 1`,
+            )
+            .get(row.student_id, row.wintime)
+        : db
+            .prepare(
+              `SELECT result AS v FROM exam_results WHERE student_id = ? AND item_id = ? AND day <= ?
+               ORDER BY day DESC, id DESC LIMIT 1`,
+            )
+            .get(row.student_id, rec.exam, row.wintime)
+    ) as { v: number | null } | undefined
+    if (found?.v == null) continue
+    update.run('clock' in rec && rec.clock ? clockFigure(found.v) : String(found.v), row.id)
+  }
 }
 
 /** The course's day `weeks` weeks before its current meeting. */
