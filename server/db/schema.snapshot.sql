@@ -1,4 +1,4 @@
--- migrations: 11
+-- migrations: 13
 
 -- index bank_cards_once
 CREATE UNIQUE INDEX bank_cards_once ON bank_cards(user_id, bank, cardnumber) WHERE deleted_at IS NULL;
@@ -8,6 +8,9 @@ CREATE UNIQUE INDEX bank_cards_one_default ON bank_cards(user_id) WHERE is_defau
 
 -- index bookings_live_once
 CREATE UNIQUE INDEX bookings_live_once ON bookings(meeting_id, user_id) WHERE state <> 'cancelled';
+
+-- index bookings_student
+CREATE INDEX bookings_student ON bookings(student_id, state, cost_tenths);
 
 -- index bookings_user
 CREATE INDEX bookings_user ON bookings(user_id, created_s);
@@ -80,6 +83,9 @@ CREATE INDEX orders_unpaid ON orders(status, expires_at);
 -- index orders_user
 CREATE INDEX orders_user ON orders(user_id, status, created_at);
 
+-- index orders_user_newest
+CREATE INDEX orders_user_newest ON orders(user_id, created_at, id, order_type, status);
+
 -- index payments_one_paid
 CREATE UNIQUE INDEX payments_one_paid ON payments(order_id) WHERE status = 'paid';
 
@@ -89,8 +95,8 @@ CREATE INDEX payments_order ON payments(order_id, status);
 -- index payouts_user
 CREATE INDEX payouts_user ON payouts(user_id, created_at);
 
--- index points_coach
-CREATE INDEX points_coach ON points_log(coach_id, month);
+-- index points_coach_sum
+CREATE INDEX points_coach_sum ON points_log(coach_id, month, points) WHERE coach_id IS NOT NULL;
 
 -- index points_once_per_booking
 CREATE UNIQUE INDEX points_once_per_booking ON points_log(booking_id, reason) WHERE booking_id IS NOT NULL;
@@ -99,8 +105,8 @@ CREATE UNIQUE INDEX points_once_per_booking ON points_log(booking_id, reason) WH
 CREATE UNIQUE INDEX points_once_per_meeting ON points_log(meeting_id, coach_id, reason)
       WHERE meeting_id IS NOT NULL AND coach_id IS NOT NULL;
 
--- index points_student
-CREATE INDEX points_student ON points_log(student_id, month);
+-- index points_student_sum
+CREATE INDEX points_student_sum ON points_log(student_id, category, points) WHERE student_id IS NOT NULL;
 
 -- index question_options_question
 CREATE INDEX question_options_question ON question_options(question_id, sort);
@@ -128,6 +134,12 @@ CREATE INDEX stars_period ON stars(period, sort);
 
 -- index stars_student
 CREATE INDEX stars_student ON stars(student_id);
+
+-- index student_points_rank
+CREATE INDEX student_points_rank ON student_points(listed, points DESC, student_id);
+
+-- index student_points_tab_rank
+CREATE INDEX student_points_tab_rank ON student_points(listed, tab, points DESC, student_id);
 
 -- index tokens_session
 CREATE INDEX tokens_session ON tokens(user_id, session);
@@ -305,6 +317,14 @@ CREATE TABLE class_vouchers (
       used_booking_id INTEGER,
       used_s          INTEGER
     );
+
+-- table coach_month_points
+CREATE TABLE coach_month_points (
+      coach_id INTEGER NOT NULL,
+      month    TEXT NOT NULL,
+      points   INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (coach_id, month)
+    ) WITHOUT ROWID;
 
 -- table coach_photos
 CREATE TABLE coach_photos (
@@ -822,6 +842,14 @@ CREATE TABLE student_coaches (
       PRIMARY KEY (student_id, coach_id)
     );
 
+-- table student_points
+CREATE TABLE student_points (
+      student_id INTEGER PRIMARY KEY,
+      points     INTEGER NOT NULL DEFAULT 0,
+      listed     INTEGER NOT NULL DEFAULT 0 CHECK (listed IN (0, 1)),
+      tab        INTEGER
+    );
+
 -- table students
 CREATE TABLE students (
       id             INTEGER PRIMARY KEY,
@@ -1013,3 +1041,72 @@ CREATE TRIGGER bookings_take_places AFTER INSERT ON bookings WHEN NEW.state <> '
     BEGIN
       UPDATE class_meetings SET booked = booked + NEW.number WHERE id = NEW.meeting_id;
     END;
+
+-- trigger points_log_added
+CREATE TRIGGER points_log_added AFTER INSERT ON points_log
+    BEGIN
+      UPDATE student_points SET points = points + NEW.points WHERE student_id = NEW.student_id;
+      INSERT INTO coach_month_points (coach_id, month, points)
+        SELECT NEW.coach_id, NEW.month, NEW.points WHERE NEW.coach_id IS NOT NULL
+        ON CONFLICT (coach_id, month) DO UPDATE SET points = points + excluded.points;
+    END;
+
+-- trigger points_log_changed
+CREATE TRIGGER points_log_changed AFTER UPDATE OF points, student_id, coach_id, month ON points_log
+    BEGIN
+      UPDATE student_points SET points = points - OLD.points WHERE student_id = OLD.student_id;
+      UPDATE coach_month_points SET points = points - OLD.points WHERE coach_id = OLD.coach_id AND month = OLD.month;
+      UPDATE student_points SET points = points + NEW.points WHERE student_id = NEW.student_id;
+      INSERT INTO coach_month_points (coach_id, month, points)
+        SELECT NEW.coach_id, NEW.month, NEW.points WHERE NEW.coach_id IS NOT NULL
+        ON CONFLICT (coach_id, month) DO UPDATE SET points = points + excluded.points;
+    END;
+
+-- trigger points_log_removed
+CREATE TRIGGER points_log_removed AFTER DELETE ON points_log
+    BEGIN
+      UPDATE student_points SET points = points - OLD.points WHERE student_id = OLD.student_id;
+      UPDATE coach_month_points SET points = points - OLD.points WHERE coach_id = OLD.coach_id AND month = OLD.month;
+    END;
+
+-- trigger student_points_account
+CREATE TRIGGER student_points_account AFTER UPDATE OF closed_at ON users
+    BEGIN
+      UPDATE student_points SET listed = l.listed
+        FROM student_listing l JOIN students s ON s.id = l.student_id
+        WHERE s.user_id = NEW.id AND student_points.student_id = s.id;
+    END;
+
+-- trigger student_points_category
+CREATE TRIGGER student_points_category AFTER UPDATE OF coach_tab ON training_categories
+    BEGIN
+      UPDATE student_points SET tab = NEW.coach_tab
+        WHERE student_id IN (SELECT id FROM students WHERE item = NEW.id);
+    END;
+
+-- trigger student_points_gone
+CREATE TRIGGER student_points_gone AFTER DELETE ON students
+    BEGIN
+      DELETE FROM student_points WHERE student_id = OLD.id;
+    END;
+
+-- trigger student_points_listing
+CREATE TRIGGER student_points_listing AFTER UPDATE OF name, item, user_id ON students
+    BEGIN
+      UPDATE student_points SET listed = l.listed, tab = l.tab
+        FROM student_listing l WHERE l.student_id = NEW.id AND student_points.student_id = NEW.id;
+    END;
+
+-- trigger student_points_new
+CREATE TRIGGER student_points_new AFTER INSERT ON students
+    BEGIN
+      INSERT INTO student_points (student_id, points, listed, tab)
+        SELECT student_id, 0, listed, tab FROM student_listing WHERE student_id = NEW.id;
+    END;
+
+-- view student_listing
+CREATE VIEW student_listing AS
+      SELECT s.id AS student_id,
+             (s.name <> '' AND u.closed_at IS NULL) AS listed,
+             (SELECT t.coach_tab FROM training_categories t WHERE t.id = s.item) AS tab
+      FROM students s JOIN users u ON u.id = s.user_id;
