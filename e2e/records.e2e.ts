@@ -1,6 +1,7 @@
 import { describe, expect } from 'vitest'
 import { baseURL, browserIt, phone, type Phone } from './browser'
 import { classHours, login } from './roads'
+import { addDays, dayKey, dayStart, parseClock, weekdayOf } from '../app/common/day'
 import { Canvas } from '../server/images/bitmap'
 
 // Check-in desks, the growth record and the star board. The desks use the records seed's own cast
@@ -24,25 +25,45 @@ function png(): Buffer {
   return c.toPng()
 }
 
+// Two big classes of 1.5 hours a lesson on different days: bookings close 2 hours before the start, so the
+// test books the one whose next class is more than 3 hours away.
+const BIG_CLASSES = [
+  { id: 105, title: '呈贡少儿羽毛球基础班', weekday: 6, start: '10:00' },
+  { id: 107, title: '羽毛球周二晚班', weekday: 2, start: '19:00' },
+]
+
+function bookableBigClass(now = Date.now()) {
+  const nextStart = (c: (typeof BIG_CLASSES)[number]) => {
+    for (let i = 0; i <= 7; i++) {
+      const day = addDays(dayKey(now), i)
+      const start = dayStart(day) + (parseClock(c.start) ?? 0) * 60_000
+      if (weekdayOf(day) === c.weekday && start + 30 * 60_000 > now) return start
+    }
+    return now
+  }
+  return BIG_CLASSES.find((c) => nextStart(c) - now > 3 * 3600_000) ?? BIG_CLASSES[0]
+}
+
 describe('check-in desks', () => {
   browserIt('a booked big class checked in with a free voucher: my bookings, hours back, voucher spent', async () => {
     const p = await phone()
     await login(p, '13800000061')
     const token = String(await p.storage('tokenNewmall'))
+    const big = bookableBigClass()
     const booked = await p.page.request.post(`${baseURL}api/Orderapi/order`, {
       headers: { token },
-      data: { id: 105, num: 1, nickname: '孙可欣' },
+      data: { id: big.id, num: 1, nickname: '孙可欣' },
     })
     expect((await booked.json()).code).toBe(1)
     expect(await classHours(p)).toBe(18.5)
 
     await p.open('pages/order/orderlist')
     await p.at('pages/order/orderlist')
-    const card = p.screen().locator('.booking', { hasText: '呈贡少儿羽毛球基础班' })
+    const card = p.screen().locator('.booking', { hasText: big.title })
     await card.getByRole('button', { name: '签到', exact: true }).click()
     await p.at('pages/custom/bigclass')
     const desk = p.screen()
-    await desk.getByText('呈贡少儿羽毛球基础班').waitFor()
+    await desk.getByText(big.title).waitFor()
     await desk.getByText('我的课时余额：').waitFor()
     await desk.locator('.desk__voucher').click()
     await p.at('pages/custom/big_receive')
@@ -58,10 +79,10 @@ describe('check-in desks', () => {
     await p.at('pages/order/orderlist')
     expect(sent).toHaveLength(1)
     expect(new URL(sent[0]).searchParams.get('hour_id')).not.toBe('0')
-    await p.screen().locator('.booking', { hasText: '呈贡少儿羽毛球基础班' }).getByText('取消签到').waitFor()
+    await p.screen().locator('.booking', { hasText: big.title }).getByText('取消签到').waitFor()
     expect(await classHours(p)).toBe(20)
 
-    await p.open('pages/custom/big_receive?course_id=105&img=&orderid=0')
+    await p.open(`pages/custom/big_receive?course_id=${big.id}&img=&orderid=0`)
     await p.at('pages/custom/big_receive')
     await p.page.getByText('您当前没有免费课时券').waitFor()
     expect(await p.screen().locator('.voucher').count()).toBe(0)
