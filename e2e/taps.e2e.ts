@@ -162,4 +162,28 @@ describe('taps land where meant', () => {
     await board.getByText('没有数据了').waitFor({ timeout: 5000 })
     expect(p.errors).toEqual([])
   })
+
+  browserIt('the 30 s location notice takes no taps and does not follow the user to the next screen', async () => {
+    const p = await phone()
+    // No position permission: the venue list says why it shows no distances.
+    await p.setStorage({ launchFlag: true, platform: 2 })
+    await p.open('pages/stadium/categorylist?categoryid_stdium=1')
+    await p.at('pages/stadium/categorylist')
+    const notice = p.page.locator('.van-toast', { hasText: '获取定位失败了！' })
+    await notice.waitFor()
+    const card = p.screen().locator('.venue').first()
+    await card.waitFor()
+    await p.page.waitForFunction(() => !document.querySelector('.ar-app.is-settling'))
+    // What lies under the notice's middle is the screen, not the notice.
+    const under = await notice.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return hit !== null && !el.contains(hit) && hit.closest('.ar-page') !== null
+    })
+    expect(under).toBe(true)
+    await card.getByRole('button', { name: '预定' }).click()
+    await p.at('pages/stadium/stadiumdetail')
+    await notice.waitFor({ state: 'hidden', timeout: 3000 })
+    expect(p.errors).toEqual([])
+  })
 })
