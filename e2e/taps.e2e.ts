@@ -186,4 +186,40 @@ describe('taps land where meant', () => {
     await notice.waitFor({ state: 'hidden', timeout: 3000 })
     expect(p.errors).toEqual([])
   })
+
+  browserIt('the growth chart shows no tooltip of an occasion that a sideways swipe moved away', async () => {
+    const p = await phone()
+    await p.setStorage({ launchFlag: true })
+    await p.open('pages/student/growthstar?id=13800000002')
+    await p.at('pages/student/growthstar')
+    const chart = p.screen().locator('.echart').first()
+    await chart.waitFor()
+    await p.page.waitForTimeout(1000)
+    const box = (await chart.boundingBox())!
+    const [x, y] = [box.x + box.width * 0.62, box.y + box.height * 0.4]
+    // The tooltip the chart draws: its text, or '' while it is hidden.
+    const tip = () =>
+      p.page.evaluate(() => {
+        const el = [...document.querySelectorAll<HTMLElement>('.echart div')].find((d) => d.style.zIndex === '9999999')
+        return el && el.style.display !== 'none' && el.style.opacity !== '0' ? el.innerText.split('\n')[0] : ''
+      })
+    await p.page.touchscreen.tap(x, y)
+    await expect.poll(tip).toMatch(/^\d{4}\.\d{2}\.\d{2}$/)
+
+    // A finger dragging the chart sideways, as a phone sends it.
+    const cdp = await p.page.context().newCDPSession(p.page)
+    const at = (px: number) => [{ x: px, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x) })
+    const seen: string[] = []
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x + i * 20) })
+      await p.page.waitForTimeout(20)
+      if (i > 4) seen.push(await tip())
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // Once the chart moves, the old occasion's tooltip is gone and none is dragged along.
+    expect(seen.every((t) => t === '')).toBe(true)
+    expect(await tip()).toBe('')
+    expect(p.errors).toEqual([])
+  })
 })
