@@ -10,6 +10,7 @@ import { APP_KEY, createAppContext } from './context'
 import { createFailureNotice } from './common/request'
 import { ENTRY, findRoute } from './pages'
 import { parseAddress } from './shell/url'
+import { holdFreshOverlays } from './shell/overlays'
 
 const settings = makeSettings(window.location.origin)
 let leave = () => {}
@@ -26,6 +27,9 @@ window.addEventListener('unhandledrejection', (e) => {
   // Replies are applied as they come; a failed one must never surface as an error to the user.
   e.preventDefault()
 })
+
+// A tap that opened a sheet or dialog must not also press the button the overlay put under the finger.
+holdFreshOverlays(document)
 
 const app = createApp(App, { router })
 app.provide(APP_KEY, ctx)

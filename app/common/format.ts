@@ -11,7 +11,9 @@ export function same(a: unknown, b: unknown): boolean {
   if (sa === '' || sb === '') return false
   const na = Number(sa)
   const nb = Number(sb)
-  if (Number.isFinite(na) && Number.isFinite(nb)) return na === nb
+  // Long order numbers lose their last digits as numbers: past the exact range they compare as texts.
+  const exact = (n: number) => Number.isFinite(n) && Math.abs(n) <= Number.MAX_SAFE_INTEGER
+  if (exact(na) && exact(nb)) return na === nb
   return sa === sb
 }
 

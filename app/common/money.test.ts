@@ -18,6 +18,25 @@ describe('money', () => {
     [Number.NaN, null],
   ])('toFen(%j) = %j', (v, fen) => expect(toFen(v)).toBe(fen))
 
+  // Amounts whose float times 100 falls just below the whole fen (0.29 * 100 = 28.999…): each must come out
+  // whole, as number and as text, and show again unchanged.
+  it.each([
+    [0.29, 29],
+    [19.99, 1999],
+    [1.15, 115],
+    [0.57, 57],
+    [-19.99, -1999],
+  ])('%j yuan is %d fen, as number or text, and shows as it came', (yuan, fen) => {
+    expect([toFen(yuan), toFen(String(yuan)), toFen(` ${yuan} `)]).toEqual([fen, fen, fen])
+    expect(price(yuan)).toBe(String(yuan))
+  })
+
+  it('whole yuan and a price times a count go through whole fen', () => {
+    expect([wholeYuan('19.99'), wholeYuan(0.57), wholeYuan('1.15')]).toEqual([20, 1, 1])
+    expect(fenText(toFen('19.99')! * 3)).toBe('59.97')
+    expect(fenText(toFen('0.29')! * 7)).toBe('2.03')
+  })
+
   it.each([
     [5550, '55.5'],
     [4000, '40'],

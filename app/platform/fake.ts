@@ -19,6 +19,8 @@ export type Script = (req: HttpRequest & { upload?: UploadRequest }) => Reply | 
 export interface FakeRecord {
   requests: (HttpRequest & { upload?: UploadRequest })[]
   toasts: ToastOptions[]
+  /** Titles of toasts closed through what `toast` returned. */
+  closedToasts: string[]
   modals: ModalOptions[]
   loading: (string | false)[]
   dials: string[]
@@ -54,6 +56,7 @@ export function createFakePlatform(
   const rec: FakeRecord = {
     requests: [],
     toasts: [],
+    closedToasts: [],
     modals: [],
     loading: [],
     dials: [],
@@ -95,7 +98,10 @@ export function createFakePlatform(
       remove: (key) => void store.set(key, ''),
     },
     ui: {
-      toast: (opts) => void rec.toasts.push({ icon: 'success', ...opts }),
+      toast: (opts) => {
+        rec.toasts.push({ icon: 'success', ...opts })
+        return () => void rec.closedToasts.push(opts.title)
+      },
       hideToast: () => {},
       modal: async (opts) => {
         rec.modals.push(opts)

@@ -70,7 +70,8 @@ export interface WaitingHandle {
 }
 
 export interface Ui {
-  toast(opts: ToastOptions): void
+  /** Returns what closes this toast, should it still be shown (a toast that belongs to one screen). */
+  toast(opts: ToastOptions): () => void
   hideToast(): void
   modal(opts: ModalOptions): Promise<ModalResult>
   showLoading(title?: string): void

@@ -4,7 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import App from '../App.vue'
 import { Router, SETTLE_CAP_MS, SETTLE_MS } from './router'
-import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './page'
+import { onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload, usePage } from './page'
 import { APP_KEY, createAppContext } from '../context'
 import { createFakePlatform } from '../platform/fake'
 import { makeSettings } from '../settings'
@@ -196,5 +196,45 @@ describe('page stack', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('reach-bottom', () => {
+  it('fires once at the end, and again when a jump reaches the end of content that grew meanwhile', async () => {
+    let reached = 0
+    const screen = defineComponent({
+      setup() {
+        onReachBottom(() => reached++)
+        return () => h('p', 'list')
+      },
+    })
+    const router = new Router(() => Promise.resolve(screen))
+    const wrapper = mount(App, {
+      props: { router },
+      global: {
+        provide: { [APP_KEY as symbol]: createAppContext(createFakePlatform(), makeSettings('http://t', {}), router) },
+      },
+    })
+    await router.navigateTo('/pages/member/about')
+    await flushPromises()
+    const body = wrapper.find('.ar-page__body').element as HTMLElement
+    let height = 1000
+    Object.defineProperty(body, 'scrollHeight', { get: () => height })
+    Object.defineProperty(body, 'clientHeight', { get: () => 500 })
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    await scrollTo(200)
+    await scrollTo(500)
+    await scrollTo(490)
+    expect(reached).toBe(1)
+    // The next page came: one jump from the old end to the new one asks again.
+    height = 2000
+    await scrollTo(1500)
+    expect(reached).toBe(2)
+    await scrollTo(1480)
+    expect(reached).toBe(2)
   })
 })

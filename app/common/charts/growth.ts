@@ -63,7 +63,9 @@ export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartO
   return {
     color: FOUR_TESTS.map((t) => t.colour),
     animation: false,
-    tooltip: { trigger: 'axis', confine: true },
+    // A tap shows the occasion under the finger; a sideways swipe pans the chart without dragging a tooltip
+    // along, which would float one occasion's date and figures over another's points.
+    tooltip: { trigger: 'axis', triggerOn: 'click', confine: true },
     legend: { bottom: 0, itemWidth: 14, itemHeight: 8, textStyle: { fontSize: 11, color: '#555' } },
     grid: { left: 36, right: 16, top: 24, bottom: 78 },
     xAxis: {

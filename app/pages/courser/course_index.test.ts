@@ -33,6 +33,8 @@ interface Opts {
   position?: FakePlatform['position']
   permission?: 'granted' | 'denied'
   privacy?: boolean
+  /** Runs on the platform before the screen mounts. */
+  before?: (p: FakePlatform) => void
 }
 
 async function mountFinder(o: Opts = {}) {
@@ -48,6 +50,7 @@ async function mountFinder(o: Opts = {}) {
   if (o.position) platform.position = o.position
   if (o.permission) platform.permission = o.permission
   if (o.privacy === false) platform.system.privacyAccepted = async () => false
+  o.before?.(platform)
   const m = await mountScreen(CourseIndex, {
     route: 'pages/courser/course_index',
     query: { category_id: o.category ?? '1' },
@@ -106,6 +109,25 @@ describe('course finder', () => {
     expect(platform.rec.toasts[0]).toMatchObject({ icon: 'none', duration: 30000 })
     expect(platform.rec.toasts[0].title).toContain('获取定位失败了！')
     expect(queryPairs(asked(platform, 'Newcategory')[0].url)).toContainEqual(['latitude', '24.9'])
+  })
+
+  it('says why distances are unknown once the campuses indicator is down, and takes it away when the screen goes', async () => {
+    const order: string[] = []
+    const { platform, page } = await mountFinder({
+      position: () => new Error('denied'),
+      before: (p) => {
+        const { toast, showLoading, hideLoading } = p.ui
+        p.ui.toast = (t) => (order.push('toast'), toast(t))
+        p.ui.showLoading = (t) => (order.push(t ?? ''), showLoading(t))
+        p.ui.hideLoading = () => (order.push('down'), hideLoading())
+      },
+    })
+    // The toast comes after the last indicator went down: nothing replaces it.
+    expect(order).toEqual(['场馆定位中', 'down', '校区班级加载中', 'down', 'toast'])
+    expect(platform.rec.toasts.map((t) => t.title)).toEqual([expect.stringContaining('获取定位失败了！')])
+    expect(platform.rec.closedToasts).toEqual([])
+    page.hide()
+    expect(platform.rec.closedToasts).toEqual([platform.rec.toasts[0].title])
   })
 
   it('Android: the notice while asking; a refusal leads to the settings dialog and no campuses', async () => {

@@ -214,12 +214,30 @@ describe('big-class desk', () => {
     await wrapper.find('.desk__buy').trigger('click')
     expect(nav.calls).toEqual([
       { op: 'navigateBack', delta: 2 },
-      { op: 'navigateTo', url: '/pages/custom/big_receive?course_id=102&img=&orderid=55' },
+      { op: 'navigateTo', url: '/pages/custom/big_receive?course_id=102&img=&orderid=55&number=1' },
     ])
     expect(platform.rec.miniPrograms).toEqual([
       { id: 'gh_arvolo_lesson', path: 'pages/member/paycourse', extraData: { data1: 'test' } },
     ])
     expect(platform.rec.requests.filter((r) => r.url.includes('User&a=info'))).toHaveLength(1)
+  })
+
+  it.each([
+    ['a booking for two', { number: '2' }, 2, '4课时'],
+    ['a booking for three of 1.5 h', { number: '3' }, 1.5, '4.5课时'],
+    ['a direct sign-in (one person)', {}, 2, '2课时'],
+    ['a count that is no count', { number: 'x' }, 2, '2课时'],
+  ])('"完成本次课程所需" shows what %s takes', async (_w, query, hours, shown) => {
+    const { wrapper } = await mountBig(query, {
+      'c=course&a=userState': { ...DESK, data: { ...DESK.data, class_hour: hours } },
+    })
+    expect(wrapper.find('.desk__line .desk__value').text()).toBe(shown)
+  })
+
+  it('keeps the booking’s people through the voucher picker', async () => {
+    const { wrapper, nav } = await mountBig({ number: '2' })
+    await wrapper.find('.desk__voucher').trigger('click')
+    expect(nav.calls.at(-1)?.url).toBe('/pages/custom/big_receive?course_id=102&img=&orderid=55&number=2')
   })
 
   it('checks the booking in on the API service and lands on my bookings', async () => {
@@ -274,12 +292,12 @@ describe('voucher pickers', () => {
     const { wrapper, nav } = await mountPicker(
       BigReceive,
       'pages/custom/big_receive',
-      { course_id: '102', img: '', orderid: '55' },
+      { course_id: '102', img: '', orderid: '55', number: '2' },
       VOUCHERS,
     )
     await wrapper.find('.voucher').trigger('click')
     expect(nav.calls).toEqual([
-      { op: 'redirectTo', url: '/pages/custom/bigclass?hour_id=7&gold=2&course_id=102&img=&orderid=55' },
+      { op: 'redirectTo', url: '/pages/custom/bigclass?hour_id=7&gold=2&course_id=102&img=&orderid=55&number=2' },
     ])
   })
 

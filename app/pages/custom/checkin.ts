@@ -42,6 +42,16 @@ export function voucherLine(res: Envelope | null, gold: string, desk: 'custom' |
 }
 
 /**
+ * What a booking takes at check-in: the class's hours for each person on it (2 people × 2 h = 4), in tenths
+ * exactly; the class's own text while it is not a number (or before the desk record came).
+ */
+export function bookingHours(classHour: unknown, people: number): string {
+  const h = Number(classHour)
+  if (text(classHour).trim() === '' || !Number.isFinite(h)) return text(classHour)
+  return String(Math.round(h * 10 * people) / 10)
+}
+
+/**
  * The "签到" of a student desk: one check-in out at a time (taps while it is out do nothing), the loading
  * indicator while it is, and on success the reply's message for 4 s, after which the desk is replaced by
  * `next`. A refusal says why and leaves the desk as it was, voucher choice included.

@@ -113,6 +113,22 @@ describe('coach check-in desk', () => {
     expect(nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/custom/custom_index' }])
   })
 
+  it('a tap in the seconds after a success does nothing: no photo warning, nothing sent', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { wrapper, platform, nav, flush } = await mountDesk({}, { imgurl: PHOTO })
+    await wrapper.find('.desk__sign').trigger('click')
+    await flush()
+    expect(wrapper.find('.desk__sign').attributes('disabled')).toBeDefined()
+    // Even a tap that reaches the handler (a disabled button can still be activated by a script).
+    ;(wrapper.find('.desk__sign').element as HTMLButtonElement).disabled = false
+    await wrapper.find('.desk__sign').trigger('click')
+    await flush()
+    expect(platform.rec.toasts.map((t) => t.title)).toEqual(['签到成功，获得20积分'])
+    expect(platform.rec.requests.filter((r) => r.url.includes('/couser/coachClock'))).toHaveLength(1)
+    vi.advanceTimersByTime(3000)
+    expect(nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/custom/custom_index' }])
+  })
+
   it('shows a refusal and keeps the photo', async () => {
     const { wrapper, platform, nav, flush } = await mountDesk(
       { '/couser/coachClock': { code: 0, tcode: 1, msg: '本班今日已完成教练签到' } },

@@ -38,6 +38,24 @@ describe('message list', () => {
     ])
   })
 
+  it('pages on past the newest 50 to an older unread message, and stops at a short page', async () => {
+    const pages = [Array.from({ length: 50 }, (_, i) => mail(100 - i, 1)), [mail(50, 0), mail(49, 1)]]
+    const { wrapper, platform, page, flush } = await mountWith((url: string) => ({
+      code: 1,
+      data: pages[Number(new URL(url).searchParams.get('page')) - 1] ?? [],
+    }))
+    page.reachBottom()
+    await flush()
+    expect(titles(wrapper)).toEqual(['标题50'])
+    page.reachBottom()
+    await flush()
+    expect(platform.rec.requests.map((r) => queryPairs(r.url).at(-1))).toEqual([
+      ['page', '1'],
+      ['page', '2'],
+    ])
+    expect(platform.rec.toasts).toEqual([])
+  })
+
   it('lists nothing and says nothing when every message is read', async () => {
     const { wrapper, platform } = await mountWith({ code: 1, data: [mail(1, 1), mail(2, '1'), mail(3, 1)] })
     expect(wrapper.findAll('.mail-row')).toHaveLength(0)

@@ -69,7 +69,10 @@ describe('member centre requests', () => {
     expect(urls[0].startsWith(`${TEST_ORIGIN}/tav/index.php?m=api&c=User&a=info&`)).toBe(true)
     expect(queryPairs(urls[0]).slice(3)).toEqual([['token', 'tk-1']])
     expect(urls[1]).toContain('c=User&a=mailCenter')
-    expect(queryPairs(urls[1]).slice(3)).toEqual([['token', 'tk-1']])
+    expect(queryPairs(urls[1]).slice(3)).toEqual([
+      ['token', 'tk-1'],
+      ['page', '1'],
+    ])
     expect(urls[2]).toContain('c=User&a=dealOrder')
     expect(queryPairs(urls[2]).slice(3)).toEqual([['token', 'tk-1']])
     expect(platform.rec.requests.every((r) => r.method === 'GET' && !r.url.includes('sign='))).toBe(true)
@@ -320,6 +323,23 @@ describe('unread badge', () => {
   ])('%s', async (_n, reply, expected) => {
     const { wrapper } = await mountWith({ code: 1, data: user() }, reply)
     expect(badges(wrapper)).toEqual(expected)
+  })
+
+  // The service sends 50 a page, newest first.
+  const paged = (pages: unknown[][]) => (url: string) => {
+    const page = Number(new URL(url).searchParams.get('page'))
+    return { code: 1, data: pages[page - 1] ?? [] }
+  }
+  const read = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, is_view: 1 }))
+
+  it.each([
+    ['an unread message past the newest 50 counts', [read(1, 50), [...read(51, 10), { id: 61, is_view: 0 }]], '1', 2],
+    ['counting stops once the badge is full', [[...mails(10).data, ...read(100, 40)], read(200, 50)], '9+', 1],
+    ['a service that sends the same page again is not read for ever', [read(1, 50), read(1, 50)], '', 2],
+  ])('%s', async (_n, pages, shown, asked) => {
+    const { wrapper, platform } = await mountWith({ code: 1, data: user() }, paged(pages))
+    expect(badges(wrapper)).toEqual(shown ? [shown] : [])
+    expect(platform.rec.requests.filter((r) => r.url.includes('mailCenter'))).toHaveLength(asked)
   })
 
   it('carries the same badge on the coach entry', async () => {

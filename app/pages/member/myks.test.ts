@@ -53,6 +53,28 @@ describe('my lessons', () => {
     expect(wrapper.find('.myks__end').text()).toBe('- 最近30条记录END -')
   })
 
+  it('lists free vouchers granted and spent apart from the balance, so the balance lines add up to it', async () => {
+    const balance = {
+      code: 1,
+      data: {
+        myCourseHour: 20,
+        myCourseLog: [
+          { types: 3, gold: 2, crdate: '2025-05-03 10:00', remark: '免费课时券：少儿羽毛球启蒙班', voucher: 1 },
+          { types: 3, gold: 2, crdate: '2025-05-02 10:00', remark: '签到：少儿羽毛球启蒙班', voucher: 0, balance: 20 },
+          { types: 4, gold: 3, crdate: '2025-05-01 11:00', remark: '获赠免费课时券', voucher: '1' },
+          { types: 1, gold: 22, crdate: '2025-05-01 10:00', remark: '购买课时套餐', voucher: 0, balance: 22 },
+        ],
+      },
+    }
+    const { wrapper } = await mountWith({ code: 201 }, { balance })
+    await vi.advanceTimersByTimeAsync(100)
+    const [own, apart] = wrapper.findAll('.myks__log')
+    const sum = own.findAll('.entry__title').reduce((n, t) => n + Number(t.text()), 0)
+    expect(sum).toBe(20)
+    expect(wrapper.find('.myks__sub').text()).toBe('免费课时券（不计入剩余课时）')
+    expect(apart.findAll('.entry__title').map((t) => t.text())).toEqual(['-2', '+3'])
+  })
+
   it('shows the extension text in a dialog with one button', async () => {
     const { wrapper, platform } = await mountWith({ code: 201 })
     await vi.advanceTimersByTimeAsync(100)

@@ -115,10 +115,10 @@ describe('my bookings', () => {
     expect(sent(late.platform, 'orederLister')).toHaveLength(1)
   })
 
-  it('签到 opens the big-class desk with the class and the booking', async () => {
+  it('签到 opens the big-class desk with the class, the booking and its people', async () => {
     const m = await mountList()
     await buttons(m)[1].trigger('click')
-    expect(m.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/custom/bigclass?course_id=101&orderid=1' }])
+    expect(m.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/custom/bigclass?course_id=101&orderid=1&number=2' }])
   })
 
   it('取消签到 asks first, sends it signed with the API token, then the member tab', async () => {

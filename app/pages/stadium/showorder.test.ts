@@ -122,8 +122,10 @@ describe('order confirmation', () => {
     await wrapper.find('.so__pay').trigger('click')
     await flush()
     const pairs = queryPairs(platform.rec.requests[0].url).slice(3)
-    expect(pairs.map(([k]) => k)).toEqual(['sign', 'site_info', 'token'])
+    expect(pairs.map(([k]) => k)).toEqual(['sign', 'site_info', 'allprice', 'token'])
     expect(pairs[1][1]).toBe('2025-05-02,1:5;2025-05-02,2:23,24;2025-05-02,3:6;')
+    // The total on the screen is the total the order is made for.
+    expect(pairs[2][1]).toBe('125.5')
     expect(platform.rec.loading).toEqual(['订单生成中...', false])
     expect(nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/stadium/wxpay?order_id=31' }])
   })

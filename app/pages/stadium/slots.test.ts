@@ -92,6 +92,17 @@ describe('choosing', () => {
     expect(fenText(totalPrice(pick(single(1, 0.1), single(2, 0.2)).listTable))).toBe('0.3')
   })
 
+  // Prices whose float times 100 falls just below the whole fen: a floor in place of rounding loses one.
+  it.each([
+    ['0.29', 29, 58],
+    ['19.99', 1999, 3998],
+    ['1.15', 115, 230],
+    [0.57, 57, 114],
+  ])('a %j slot costs %d fen, a block of two %d', (p, one, two) => {
+    expect(totalPrice(pick(single(1, p)).listTable)).toBe(one)
+    expect(totalPrice(pick(block([3, 4], p as string)).listTable)).toBe(two)
+  })
+
   it('builds the entry fields in order and the order key of mixed entries in the order chosen', () => {
     const c = pick(block([7, 8], '30', 14), single(5, '25', 12))
     expect(Object.keys(c.listTable[0])).toEqual([

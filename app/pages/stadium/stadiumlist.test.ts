@@ -162,23 +162,53 @@ describe('day timetable', () => {
     })
   })
 
-  it('loads another day on a tap, drops the choice, and ignores a late reply for the day before', async () => {
+  it('moves to another day with its reply, drops the choice then, and ignores a late reply for the day before', async () => {
     const replies: Array<(v: unknown) => void> = []
     const { wrapper, platform, flush } = await mountWith(() => new Promise((resolve) => replies.push(resolve)))
     replies[0]({ code: 1, data: grid })
     await flush()
     await cells(wrapper, 0)[0].trigger('click')
     await wrapper.findAll('.tt__day')[1].trigger('click')
-    expect(wrapper.findAll('.tt__chosen li')).toHaveLength(0)
     const asked = platform.rec.requests.filter((r) => r.url.includes('a=timetable')).map((r) => queryPairs(r.url)[4])
     expect(asked).toEqual([
       ['date', DAY],
       ['date', '2025-05-03'],
     ])
-    expect(wrapper.findAll('.tt__day')[1].classes()).toContain('is-on')
+    // Until the new day answers, the strip, grid and choice are still the old day's.
+    expect(wrapper.findAll('.tt__day')[0].classes()).toContain('is-on')
+    expect(wrapper.findAll('.tt__chosen li')).toHaveLength(1)
     replies[1]({ code: 1, data: [{ name: '9号场', info: [cell(9, 1)] }] })
     await flush()
+    expect(wrapper.findAll('.tt__day')[1].classes()).toContain('is-on')
+    expect(wrapper.findAll('.tt__chosen li')).toHaveLength(0)
     expect(wrapper.findAll('.col__head').map((h) => h.text())).toEqual(['9号场'])
+    // A day asked for and then left behind by a third tap is dropped when its reply comes late.
+    await wrapper.findAll('.tt__day')[0].trigger('click')
+    await wrapper.findAll('.tt__day')[1].trigger('click')
+    replies[3]({ code: 1, data: [{ name: '8号场', info: [cell(8, 1)] }] })
+    await flush()
+    replies[2]({ code: 1, data: grid })
+    await flush()
+    expect(wrapper.findAll('.tt__day')[1].classes()).toContain('is-on')
+    expect(wrapper.findAll('.col__head').map((h) => h.text())).toEqual(['8号场'])
+  })
+
+  it('keeps the day shown when a day change is lost: a slot then carries the day and price it was drawn with', async () => {
+    let n = 0
+    const { wrapper, nav, platform, flush } = await mountWith(() =>
+      n++ === 0 ? { code: 1, data: grid } : new Error('offline'),
+    )
+    await wrapper.findAll('.tt__day')[1].trigger('click')
+    await flush()
+    expect(platform.rec.loading.at(-1)).toBe(false)
+    expect(wrapper.findAll('.tt__day')[0].classes()).toContain('is-on')
+    expect(wrapper.findAll('.tt__day')[1].classes()).not.toContain('is-on')
+    await cells(wrapper, 0)[1].trigger('click')
+    await wrapper.find('.tt__submit').trigger('click')
+    const q = parseAddress(nav.calls[0].url!, 'pages/stadium/stadiumlist').query
+    expect(decodeOnce(q.allprice)).toBe('30.5')
+    expect(decodeOnce(q.site_info)).toBe(`${DAY},1:2;`)
+    expect([decodeOnce(q.ordertime), decodeOnce(q.week)]).toEqual([DAY, '周五'])
   })
 
   it.each([

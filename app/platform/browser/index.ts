@@ -125,14 +125,21 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
     },
     ui: {
       toast({ title, icon = 'success', duration = 1500 }) {
-        if (icon === 'loading') {
-          loading(title, duration)
-          return
+        let t: { close(): void }
+        if (icon === 'loading') t = loading(title, duration)
+        else {
+          held = 'message'
+          shown++
+          const type = icons[icon]
+          t = showToast({ message: title, duration, ...(type ? { type } : {}), wordBreak: 'break-word', ...NOTICE })
         }
-        held = 'message'
-        shown++
-        const type = icons[icon]
-        showToast({ message: title, duration, ...(type ? { type } : {}), wordBreak: 'break-word', ...NOTICE })
+        const mine = shown
+        // Only this toast: one shown since (a message, a loading indicator) stays.
+        return () => {
+          if (mine !== shown) return
+          held = null
+          t.close()
+        }
       },
       hideToast: () => {
         held = null

@@ -13,7 +13,10 @@ const vant = vi.hoisted(() => {
     calls,
     answer: () => answer,
     module: {
-      showToast: vi.fn(() => calls.push('toast')),
+      showToast: vi.fn(() => {
+        calls.push('toast')
+        return { close: () => calls.push('close-toast') }
+      }),
       closeToast: vi.fn(() => calls.push('close')),
       showLoadingToast: vi.fn(() => {
         calls.push('loading')
@@ -66,6 +69,19 @@ describe('browser toasts and loading indicators', () => {
     u.toast({ title: '下载失败', icon: 'none' })
     waiting.close()
     expect(vant.calls).toEqual(['loading', 'toast'])
+  })
+
+  it('a toast closed through its own handle goes; one that something else replaced meanwhile is left alone', () => {
+    const u = ui()
+    const first = u.toast({ title: '获取定位失败了！', icon: 'none', duration: 30000 })
+    first()
+    expect(vant.calls).toEqual(['toast', 'close-toast'])
+    const again = u.toast({ title: '获取定位失败了！', icon: 'none', duration: 30000 })
+    u.toast({ title: '已收藏' })
+    again()
+    u.showLoading('加载中')
+    again()
+    expect(vant.calls.slice(2)).toEqual(['toast', 'toast', 'loading'])
   })
 })
 
