@@ -4,7 +4,7 @@ import {
   findToken,
   insertToken,
   markTokenReplaced,
-  purgeTokensBefore,
+  purgeTokens,
   type TokenRow,
   type TokenService,
 } from '../db/tokens'
@@ -30,7 +30,7 @@ export function issueToken(
   now: number,
   session: string | null = null,
 ): string {
-  purgeTokensBefore(db, now - EXPIRED_TOKEN_RETENTION_MS)
+  purgeTokens(db, now - EXPIRED_TOKEN_RETENTION_MS, now - API_TOKEN_RENEW_GRACE_MS)
   const token = randomBytes(32).toString('base64url')
   insertToken(db, {
     service,

@@ -2,10 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { TavRegistry } from './registry'
-import { changePassword, limitedAuthenticate, textLength } from '../account/accounts'
+import { ACCOUNT_MSG, changePassword, issueLoginToken, limitedAuthenticate, textLength } from '../account/accounts'
 import { tavImageUrl, userRecord } from '../account/profile'
 import { loginSession } from '../auth/sessions'
-import { issueToken } from '../auth/tokens'
 import { insertFeedback } from '../db/feedback'
 import { addFavorite, listFavoriteVenues, removeFavorite } from '../db/favorites'
 import { findMessage, listMessages } from '../db/messages'
@@ -42,7 +41,8 @@ export function registerUser(tav: TavRegistry): void {
     const outcome = await limitedAuthenticate(app, clientAddress(req), params.username ?? '', params.password ?? '')
     if ('limited' in outcome) return limitReply(reply, outcome.limited)
     if (!outcome.ok) return fail(outcome.msg)
-    const token = issueToken(app.db, 'tav', outcome.value.id, app.now(), loginSession(req, reply))
+    const token = issueLoginToken(app, 'tav', outcome.value, loginSession(req, reply))
+    if (token === null) return fail(ACCOUNT_MSG.badLogin)
     return ok({ ...userRecord(app.db, outcome.value, origin), token }, '登录成功')
   })
 
