@@ -185,23 +185,23 @@ export function changePassword(
   ]
   return app.limits.attempt(rules, () =>
     hashing(async (): Promise<Outcome<null>> => {
-    if (!(await verifyPassword(change.oldpassword, user.password_salt, user.password_hash)))
-      return refuse(ACCOUNT_MSG.badOldPassword)
-    if (textLength(change.password) < PASSWORD_MIN_LENGTH) return refuse(ACCOUNT_MSG.shortNewPassword)
-    if (change.password !== change.repassword) return refuse(ACCOUNT_MSG.newPasswordsDiffer)
-    const { salt, hash } = await hashPassword(change.password)
-    const now = app.now()
-    const current = resolveToken(app.db, 'tav', token, now)
-    // Another change or a reset that returned while this one hashed wins: the old password checked here is gone.
-    const changed = app.db.transaction(() => {
-      const row = findUserById(app.db, user.id)
-      if (!row || row.password_hash !== user.password_hash || row.password_salt !== user.password_salt) return false
-      setPassword(app.db, user.id, salt, hash)
-      if (current.state !== 'none') revokeOtherTokens(app.db, user.id, current.row, now)
-      else revokeUserTokens(app.db, user.id, now)
-      return true
-    })()
-    return changed ? { ok: true, value: null } : refuse(ACCOUNT_MSG.passwordChanged)
+      if (!(await verifyPassword(change.oldpassword, user.password_salt, user.password_hash)))
+        return refuse(ACCOUNT_MSG.badOldPassword)
+      if (textLength(change.password) < PASSWORD_MIN_LENGTH) return refuse(ACCOUNT_MSG.shortNewPassword)
+      if (change.password !== change.repassword) return refuse(ACCOUNT_MSG.newPasswordsDiffer)
+      const { salt, hash } = await hashPassword(change.password)
+      const now = app.now()
+      const current = resolveToken(app.db, 'tav', token, now)
+      // Another change or a reset that returned while this one hashed wins: the old password checked here is gone.
+      const changed = app.db.transaction(() => {
+        const row = findUserById(app.db, user.id)
+        if (!row || row.password_hash !== user.password_hash || row.password_salt !== user.password_salt) return false
+        setPassword(app.db, user.id, salt, hash)
+        if (current.state !== 'none') revokeOtherTokens(app.db, user.id, current.row, now)
+        else revokeUserTokens(app.db, user.id, now)
+        return true
+      })()
+      return changed ? { ok: true, value: null } : refuse(ACCOUNT_MSG.passwordChanged)
     }),
   )
 }

@@ -1,13 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/index'
-import {
-  findToken,
-  insertToken,
-  markTokenReplaced,
-  purgeTokens,
-  type TokenRow,
-  type TokenService,
-} from '../db/tokens'
+import { findToken, insertToken, markTokenReplaced, purgeTokens, type TokenRow, type TokenService } from '../db/tokens'
 import { findUserById, type UserRow } from '../db/users'
 import {
   API_TOKEN_RENEW_GRACE_MS,

@@ -162,10 +162,12 @@ class Failures {
     for (;;) {
       const limited = this.refusal(live)
       if (limited) return { ok: false, limited }
-      const full = live.map(([kind, key]) => this.tally(kind, key)).find((t, i) => {
-        const rule = this.rules[live[i][0]] as LimitRule
-        return t.count + t.running >= rule.max
-      })
+      const full = live
+        .map(([kind, key]) => this.tally(kind, key))
+        .find((t, i) => {
+          const rule = this.rules[live[i][0]] as LimitRule
+          return t.count + t.running >= rule.max
+        })
       if (!full) break
       await new Promise<void>((resolve) => full.waiting.push(resolve))
     }
