@@ -77,16 +77,22 @@ export async function limitedAuthenticate(
   ]
   const busy = app.limits.used(succeeded)
   if (busy) return { ok: false, limited: busy }
-  const outcome = await app.limits.attempt(
-    [
-      ['loginPerPhoneAddress', `${phone}|${address}`],
-      ['loginPerPhone', phone],
-      ['loginPerAddress', address],
-    ],
-    () => authenticate(app, mobile, password),
-  )
-  if (outcome.ok) app.limits.count(succeeded)
-  return outcome
+  // Counted as a success while under way, so a burst cannot pass the cap; given back unless it succeeds.
+  app.limits.count(succeeded)
+  let outcome: Outcome<UserRow> | { ok: false; limited: LimitRefusal } | undefined
+  try {
+    outcome = await app.limits.attempt(
+      [
+        ['loginPerPhoneAddress', `${phone}|${address}`],
+        ['loginPerPhone', phone],
+        ['loginPerAddress', address],
+      ],
+      () => authenticate(app, mobile, password),
+    )
+    return outcome
+  } finally {
+    if (!outcome?.ok) app.limits.count(succeeded, -1)
+  }
 }
 
 /**

@@ -154,6 +154,14 @@ describe('logging in neither locks the owner out nor slows the others', () => {
     expect((await apiLoginAs(DEMO.coach, DEMO_PASSWORD, '198.51.100.2')).body.code).toBe(1)
   })
 
+  it('a burst of correct logins does not pass the success cap; wrong ones give their place back', async () => {
+    t = await testServer({ rateLimits: rules({ loginOkPerPhone: { max: 3, windowMs: 15 * MINUTE_MS } }) })
+    expect((await apiLoginAs(DEMO.member, 'wrong')).body.msg).toBe('手机号或密码错误')
+    const burst = await Promise.all(Array.from({ length: 10 }, () => apiLoginAs(DEMO.member, DEMO_PASSWORD)))
+    expect(burst.filter((r) => r.body.code === 1)).toHaveLength(3)
+    expect(burst.filter((r) => r.status === 429)).toHaveLength(7)
+  })
+
   it(`an account keeps at most ${MAX_LIVE_TOKENS} live tokens per service: the oldest goes`, async () => {
     t = await testServer()
     const tokens = []

@@ -239,6 +239,7 @@ export function orderAddressSchema(db: Database.Database): void {
   db.exec(`
     ALTER TABLE orders ADD COLUMN client_address TEXT;
     CREATE INDEX orders_unpaid_address ON orders(client_address, expires_at) WHERE status = 0;
+    CREATE INDEX wallet_records_order ON wallet_records(order_id) WHERE order_id IS NOT NULL;
   `)
 }
 
@@ -264,10 +265,17 @@ export function purgeVoidOrders(db: DB, now: number): number {
   ).map((r) => r.id)
   if (ids.length === 0) return 0
   const list = JSON.stringify(ids)
-  for (const table of ['order_slots', 'order_items', 'payments']) {
-    db.prepare(`DELETE FROM ${table} WHERE order_id IN (SELECT value FROM json_each(?))`).run(list)
+  try {
+    // Its own savepoint: a row some other table still names stops the purge, never the order being made.
+    db.transaction(() => {
+      for (const table of ['order_slots', 'order_items', 'payments']) {
+        db.prepare(`DELETE FROM ${table} WHERE order_id IN (SELECT value FROM json_each(?))`).run(list)
+      }
+      db.prepare('DELETE FROM orders WHERE id IN (SELECT value FROM json_each(?))').run(list)
+    })()
+  } catch {
+    return 0
   }
-  db.prepare('DELETE FROM orders WHERE id IN (SELECT value FROM json_each(?))').run(list)
   return ids.length
 }
 

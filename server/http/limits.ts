@@ -188,9 +188,13 @@ class Failures {
     }
   }
 
-  /** Counts one event that happened (a successful login) against every rule given. */
-  count(rules: Array<[LimitKind, string]>): void {
-    for (const [kind, key] of rules) if (this.rules[kind] && key !== '') this.tally(kind, key).count += 1
+  /** Counts one event (a successful login) against every rule given; `by` -1 gives one back. */
+  count(rules: Array<[LimitKind, string]>, by = 1): void {
+    for (const [kind, key] of rules) {
+      if (!this.rules[kind] || key === '') continue
+      const t = this.tally(kind, key)
+      t.count = Math.max(0, t.count + by)
+    }
   }
 }
 
@@ -258,9 +262,9 @@ export class Limits {
     return this.failures.refusal(rules)
   }
 
-  /** Counts an event against count-only rules (see `used`). */
-  count(rules: Array<[LimitKind, string]>): void {
-    this.failures.count(rules)
+  /** Counts an event against count-only rules (see `used`); `by` -1 gives one back. */
+  count(rules: Array<[LimitKind, string]>, by = 1): void {
+    this.failures.count(rules, by)
   }
 }
 
