@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { hashingLoad } from '../auth/passwords'
-import { HASH_CONCURRENCY, MAX_LIVE_TOKENS, MINUTE_MS, type RateLimits } from '../config'
+import { HASH_CONCURRENCY, HASH_QUEUE_MAX, MAX_LIVE_TOKENS, MINUTE_MS, type RateLimits } from '../config'
 import {
   apiPost,
   DEMO,
@@ -181,4 +181,20 @@ describe('logging in neither locks the owner out nor slows the others', () => {
     expect(most).toBeGreaterThan(0)
     expect(most).toBeLessThanOrEqual(HASH_CONCURRENCY)
   })
+
+  it('past the hashing queue a login is answered busy at once, and that counts against nobody', async () => {
+    t = await testServer({ rateLimits: rules({ loginPerPhoneAddress: { max: 3, windowMs: 15 * MINUTE_MS } }) })
+    const n = HASH_CONCURRENCY + HASH_QUEUE_MAX + 20
+    const replies = await Promise.all(
+      Array.from({ length: n }, (_, i) => apiLoginAs(`139${String(i).padStart(8, '0')}`, 'guess')),
+    )
+    const busy = replies.filter((r) => r.body.msg === '登录人数较多，请稍后再试')
+    expect(busy.length).toBeGreaterThanOrEqual(20)
+    expect(hashingLoad()).toEqual({ running: 0, waiting: 0 })
+    // A phone whose attempt was turned away busy has all its tries left.
+    const turnedAway = Array.from({ length: n }, (_, i) => `139${String(i).padStart(8, '0')}`).find(
+      (_, i) => replies[i].body.msg === '登录人数较多，请稍后再试',
+    ) as string
+    for (let i = 0; i < 3; i++) expect((await apiLoginAs(turnedAway, 'guess')).body.msg).toBe('手机号或密码错误')
+  }, 30_000)
 })
