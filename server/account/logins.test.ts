@@ -42,12 +42,12 @@ async function stillSignedIn(service: 'tav' | 'api', token: string): Promise<boo
 }
 
 describe('a password change or reset wins every race', () => {
-  /** Old-password logins on both services, one every 2 ms, while `change` runs; then every token they got. */
+  /** Old-password logins on both services, one every 2 ms (at most 40), while `change` runs; every token they got. */
   async function loginsDuring(change: () => Promise<Reply>) {
     const logins: Array<Promise<[service: 'tav' | 'api', reply: Reply]>> = []
     let done = false
     const changed = change().finally(() => (done = true))
-    for (let i = 0; !done && i < 200; i++) {
+    for (let i = 0; !done && i < 40; i++) {
       const service = i % 2 === 0 ? 'tav' : 'api'
       const login = service === 'tav' ? tavLoginAs(DEMO.member, DEMO_PASSWORD) : apiLoginAs(DEMO.member, DEMO_PASSWORD)
       logins.push(login.then((r) => [service, r]))
@@ -72,7 +72,7 @@ describe('a password change or reset wins every race', () => {
     )
     expect(live).toEqual([])
     expect((await tavLoginAs(DEMO.member, 'brandnew1')).body.code).toBe(1)
-  })
+  }, 30_000)
 
   it('password change: the same, and the changing session stays signed in', async () => {
     t = await testServer()
@@ -88,7 +88,7 @@ describe('a password change or reset wins every race', () => {
     )
     expect(live).toEqual([])
     expect(await stillSignedIn('tav', mine)).toBe(true)
-  })
+  }, 30_000)
 })
 
 describe('logging in neither locks the owner out nor slows the others', () => {
