@@ -33,8 +33,10 @@ export interface ServerOptions {
   now?: () => number
   /** Mount /dev/outbox (default true; never in production). */
   devOutbox?: boolean
-  /** Production: no dev outbox and no demo accounts. Default: NODE_ENV is `production`. */
+  /** Production: no dev outbox and no demo people. Default: NODE_ENV is `production`. */
   production?: boolean
+  /** In production, still seed the demo catalogue (venues, courts, adverts); default false. */
+  seedCatalogue?: boolean
   /**
    * `http(s)://host[:port]` that full addresses in replies start with (picture and page links). Default the
    * address the server listens on.
@@ -82,7 +84,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
   const ownDataDir = opts.dataDir === undefined
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'arvolo-data-'))
-  const db = openDatabase(opts.dbFile ?? ':memory:', now, { demoAccounts: !production })
+  const db = openDatabase(opts.dbFile ?? ':memory:', now, {
+    demoAccounts: !production,
+    catalogue: opts.seedCatalogue ?? false,
+  })
 
   // No request logging: addresses carry tokens, passwords and codes.
   const fastify = Fastify({

@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os'
+
 // Lifetimes and limits of the stand-in back end, kept in one place so tests can reason about them.
 
 export const SECOND_MS = 1000
@@ -74,8 +76,16 @@ export interface LimitRule {
  * from one address, tight enough to stop guessing.
  */
 export interface RateLimits {
+  /** Failed logins of one phone from one address: a stranger guessing does not lock the owner's own device out. */
+  loginPerPhoneAddress: LimitRule
+  /** Failed logins of one phone from anywhere: the ceiling many addresses guessing together reach. */
   loginPerPhone: LimitRule
   loginPerAddress: LimitRule
+  /** Successful logins, so that one account or address cannot keep the password hashing busy. */
+  loginOkPerPhone: LimitRule
+  loginOkPerAddress: LimitRule
+  /** WeChat login codes turned into openids, per address. */
+  openidPerAddress: LimitRule
   smsPerPhone: LimitRule
   smsPerAddress: LimitRule
   captchaPerAddress: LimitRule
@@ -84,8 +94,12 @@ export interface RateLimits {
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  loginPerPhone: { max: 10, windowMs: 15 * MINUTE_MS },
+  loginPerPhoneAddress: { max: 10, windowMs: 15 * MINUTE_MS },
+  loginPerPhone: { max: 50, windowMs: 15 * MINUTE_MS },
   loginPerAddress: { max: 100, windowMs: 15 * MINUTE_MS },
+  loginOkPerPhone: { max: 60, windowMs: 15 * MINUTE_MS },
+  loginOkPerAddress: { max: 600, windowMs: 15 * MINUTE_MS },
+  openidPerAddress: { max: 120, windowMs: 60 * MINUTE_MS },
   smsPerPhone: { max: 5, windowMs: 60 * MINUTE_MS },
   smsPerAddress: { max: 60, windowMs: 60 * MINUTE_MS },
   captchaPerAddress: { max: 300, windowMs: 10 * MINUTE_MS },
@@ -95,6 +109,40 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 
 /** Same development default as the app's build setting; deployments set SIGN_KEY. */
 export const DEFAULT_SIGN_KEY = 'arvolo-dev-sign-key'
+
+/** Why a production start must not go on with these settings, or null. */
+export function productionRefusal(production: boolean, signKey: string): string | null {
+  if (production && signKey === DEFAULT_SIGN_KEY) {
+    return 'NODE_ENV=production 时必须设置 SIGN_KEY：开发默认签名密钥是公开的，任何人都能伪造签名请求。'
+  }
+  return null
+}
+
+/** Password hashes computed at once; the rest wait their turn, so hashing never fills the thread pool. */
+export const HASH_CONCURRENCY = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)))
+/** Hashes waiting beyond this are refused at once as busy (each waiting login holds a socket). */
+export const HASH_QUEUE_MAX = 256
+/**
+ * Thread pool for file, compression and hashing work: one per core (at least libuv's 4) plus the hashing
+ * share, so logins never hold up static files and uploads.
+ */
+export const THREAD_POOL_SIZE = Math.min(64, Math.max(4, availableParallelism()) + HASH_CONCURRENCY)
+
+/** Live tokens one account keeps on each service; a new login ends the oldest beyond this. */
+export const MAX_LIVE_TOKENS = 20
+
+/** Unpaid venue orders one account may hold at once (the screens follow one stored order at a time). */
+export const MAX_UNPAID_VENUE_ORDERS_PER_USER = 1
+/** Unpaid venue orders all the accounts at one address may hold at once. */
+export const MAX_UNPAID_VENUE_ORDERS_PER_ADDRESS = 6
+/** Void orders that never held money are deleted this long after they closed. */
+export const VOID_ORDER_RETENTION_MS = 7 * DAY_MS
+
+/** An identical payout request repeated within this window is the same payout, not a new one. */
+export const PAYOUT_REPEAT_WINDOW_MS = 2 * MINUTE_MS
+
+/** Openids not linked to any account are forgotten this long after they were issued. */
+export const UNLINKED_OPENID_LIFETIME_MS = DAY_MS
 
 export const LEVEL_NAMES: Record<number, string> = {
   1: '新手级',

@@ -8,6 +8,7 @@ import {
   DEMO,
   payByWallet,
   placeVenueOrder,
+  requestSmsCode,
   tavGet,
   tavLogin,
   testServer,
@@ -34,7 +35,7 @@ function leftovers(uid: number, sid: number | null): Record<string, number> {
   const tables = db().prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
   const left: Record<string, number> = {}
   for (const { name } of tables) {
-    if (name === 'users' || name === 'tokens') continue
+    if (name === 'users') continue
     const cols = (db().prepare(`PRAGMA table_info(${name})`).all() as Array<{ name: string }>).map((c) => c.name)
     const where = [
       cols.includes('user_id') ? 'user_id = @uid' : null,
@@ -100,11 +101,17 @@ describe('closing an account', () => {
       'activity_signups',
       'favorites',
       'orders',
+      'tokens',
     ]) {
       expect(before[table], table).toBeGreaterThan(0)
     }
+    // A reset code was sent to the phone, too.
+    await requestSmsCode(t, DEMO.student, 2)
+    const codes = () => db().prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(DEMO.student)
+    expect(codes()).toEqual({ n: 1 })
 
     await close(DEMO.student)
+    expect(codes()).toEqual({ n: 0 })
 
     const venueOrders = db()
       .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_type = 1')

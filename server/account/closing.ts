@@ -1,5 +1,7 @@
 import type { DB } from '../db/index'
-import { closeUser } from '../db/users'
+import { closeUser, findUserById } from '../db/users'
+import { deleteUserTokens } from '../db/tokens'
+import { deleteSmsCodes } from '../db/sms'
 import { eraseAccount as activities } from '../activities/closing'
 import { eraseAccount as boards } from '../boards/closing'
 import { eraseAccount as records } from '../records/closing'
@@ -30,6 +32,10 @@ const CLOSE_STEPS: Array<[area: string, step: CloseStep]> = [
 export function closeAccount(db: DB, userId: number, now: number): void {
   db.transaction(() => {
     for (const [, step] of CLOSE_STEPS) step(db, userId, now)
+    const mobile = findUserById(db, userId)?.mobile
+    // The row keeps its phone (it cannot register again); its codes and every login of it go.
+    if (mobile) deleteSmsCodes(db, mobile)
+    deleteUserTokens(db, userId)
     closeUser(db, userId, now)
   }).immediate()
 }

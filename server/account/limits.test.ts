@@ -18,8 +18,12 @@ import {
 const RULE = { max: 3, windowMs: 10 * MINUTE_MS }
 const LOOSE = { max: 1000, windowMs: MINUTE_MS }
 const rules = (over: Partial<RateLimits>): RateLimits => ({
+  loginPerPhoneAddress: LOOSE,
   loginPerPhone: LOOSE,
   loginPerAddress: LOOSE,
+  loginOkPerPhone: LOOSE,
+  loginOkPerAddress: LOOSE,
+  openidPerAddress: LOOSE,
   smsPerPhone: LOOSE,
   smsPerAddress: LOOSE,
   captchaPerAddress: LOOSE,

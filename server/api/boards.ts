@@ -2,6 +2,7 @@ import type { ApiRegistry } from './registry'
 import { fail, MSG, ok } from '../http/envelope'
 import { positiveInt } from '../http/params'
 import { MOBILE_RE } from '../config'
+import { studentPhone } from '../records/students'
 import { channelClasses, examHistory, findExamItem, gradeLines, latestExamRecord } from '../boards/exam'
 
 // The middle-school PE exam channel: its classes by campus and a student's item record.
@@ -14,7 +15,7 @@ export function registerApiBoards(api: ApiRegistry): void {
 
   api.get('/Tcbg/growthLastFirst', {}, ({ app, params }) => {
     const item = positiveInt(params.zx_id)
-    const phone = params.student_phone ?? ''
+    const phone = studentPhone(app.db, params.student_phone) ?? ''
     if (item === null || !MOBILE_RE.test(phone)) return fail(MSG.badParam)
     const record = latestExamRecord(app.db, item, phone)
     return record ? ok(record) : fail('暂无该项目的测试记录')
@@ -22,7 +23,7 @@ export function registerApiBoards(api: ApiRegistry): void {
 
   api.get('/Tcbg/zkHistory', {}, ({ app, params }) => {
     const item = positiveInt(params.zx_id)
-    const phone = params.student_phone ?? ''
+    const phone = studentPhone(app.db, params.student_phone) ?? ''
     if (item === null || !MOBILE_RE.test(phone)) return fail(MSG.badParam)
     return ok(examHistory(app.db, item, phone))
   })

@@ -1,5 +1,6 @@
 import type { ApiRegistry } from './registry'
 import { fail, ok } from '../http/envelope'
+import { clientAddress, limitReply } from '../http/limits'
 import { nowSeconds } from '../context'
 import { issueOpenid, WECHAT_MSG } from '../classhours/wechat'
 
@@ -7,7 +8,9 @@ import { issueOpenid, WECHAT_MSG } from '../classhours/wechat'
 
 export function registerApiClasshours(api: ApiRegistry): void {
   // Only the openid goes back: the WeChat session key stays on the server.
-  api.post('/stadium/getsessionkeys', {}, ({ app, params }) => {
+  api.post('/stadium/getsessionkeys', {}, async ({ app, req, reply, params }) => {
+    const limited = await app.limits.take([['openidPerAddress', clientAddress(req)]])
+    if (limited) return limitReply(reply, limited)
     const openid = issueOpenid(app.db, app.signKey, params.wxcode, nowSeconds(app))
     return openid ? ok({ openid }) : fail(WECHAT_MSG.badCode)
   })

@@ -1,7 +1,6 @@
 import type { ApiRegistry } from './registry'
-import { limitedAuthenticate } from '../account/accounts'
+import { ACCOUNT_MSG, issueLoginToken, limitedAuthenticate } from '../account/accounts'
 import { loginSession } from '../auth/sessions'
-import { issueToken } from '../auth/tokens'
 import { fail } from '../http/envelope'
 import { clientAddress, limitReply } from '../http/limits'
 
@@ -10,7 +9,8 @@ export function registerOrderapi(api: ApiRegistry): void {
     const outcome = await limitedAuthenticate(app, clientAddress(req), params.telphone ?? '', params.password ?? '')
     if ('limited' in outcome) return limitReply(reply, outcome.limited)
     if (!outcome.ok) return fail(outcome.msg)
-    const token = issueToken(app.db, 'api', outcome.value.id, app.now(), loginSession(req, reply))
+    const token = issueLoginToken(app, 'api', outcome.value, loginSession(req, reply))
+    if (token === null) return fail(ACCOUNT_MSG.badLogin)
     return { code: 1, msg: '登录成功', data: { token } }
   })
 }

@@ -39,12 +39,12 @@ describe('API token states', () => {
     expect((await member(token)).body).toEqual({ code: 3, tcode: 3, msg: 'token已过期', data: null })
   })
 
-  it('token of a closed account: tcode 4', async () => {
+  it('token of a closed account: gone with the account, tcode 0', async () => {
     const token = await apiLogin(t, DEMO.member)
     const tav = await tavLogin(t, DEMO.member)
     const closed = await tavGet(t.app, 'User', 'destory', { token: tav, content: '' }, { sign: t.key })
     expect(closed.body.code).toBe(1)
-    expect((await member(token)).body).toEqual({ code: 4, tcode: 4, msg: '没有相关数据', data: null })
+    expect((await member(token)).body).toEqual({ code: 0, tcode: 0, msg: '未登录', data: null })
   })
 
   it('in its last day: renewed once; the old token serves calls under way for the grace, then stops', async () => {

@@ -1,12 +1,40 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { HASH_CONCURRENCY, HASH_QUEUE_MAX } from '../config'
 
 const KEY_LENGTH = 64
 const OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 
-function scryptAsync(password: string, salt: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, OPTIONS, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+/** Too many hashes already waiting: the caller answers "busy" and counts no attempt. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('password hashing queue is full')
+  }
+}
+
+// Hashing runs on the thread pool that file reads and compression share; a few at a time, the rest in turn.
+let hashing = 0
+const queue: Array<() => void> = []
+
+/** Hashes under way and waiting, for tests. */
+export function hashingLoad(): { running: number; waiting: number } {
+  return { running: hashing, waiting: queue.length }
+}
+
+async function scryptAsync(password: string, salt: string): Promise<Buffer> {
+  if (hashing >= HASH_CONCURRENCY) {
+    if (queue.length >= HASH_QUEUE_MAX) throw new HashingBusy()
+    await new Promise<void>((resolve) => queue.push(resolve))
+  } else hashing += 1
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, OPTIONS, (err, key) => (err ? reject(err) : resolve(key)))
+    })
+  } finally {
+    // The place passes straight to the next in line, so the count stays right.
+    const next = queue.shift()
+    if (next) next()
+    else hashing -= 1
+  }
 }
 
 export interface PasswordHash {

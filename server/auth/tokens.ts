@@ -1,13 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/index'
-import {
-  findToken,
-  insertToken,
-  markTokenReplaced,
-  purgeTokensBefore,
-  type TokenRow,
-  type TokenService,
-} from '../db/tokens'
+import { findToken, insertToken, markTokenReplaced, purgeTokens, type TokenRow, type TokenService } from '../db/tokens'
 import { findUserById, type UserRow } from '../db/users'
 import {
   API_TOKEN_RENEW_GRACE_MS,
@@ -30,7 +23,7 @@ export function issueToken(
   now: number,
   session: string | null = null,
 ): string {
-  purgeTokensBefore(db, now - EXPIRED_TOKEN_RETENTION_MS)
+  purgeTokens(db, now - EXPIRED_TOKEN_RETENTION_MS, now - API_TOKEN_RENEW_GRACE_MS)
   const token = randomBytes(32).toString('base64url')
   insertToken(db, {
     service,

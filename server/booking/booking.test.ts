@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiGet, apiPost, courtIds, DEMO, payByWallet, tavGet, tavLogin, testServer, type TestServer } from '../testing'
+import {
+  apiGet,
+  apiPost,
+  courtIds,
+  crowd,
+  DEMO,
+  payByWallet,
+  tavGet,
+  tavLogin,
+  testServer,
+  type TestServer,
+} from '../testing'
 import { addDays, dayKey, fromShanghai } from '../time'
 import { putSetting } from '../db/content'
 import { APP_UPDATE_SETTING } from '../tav/booking'
@@ -241,12 +252,9 @@ describe('creating an order', () => {
   it('lets exactly one of 50 concurrent orders for the same slot hold it', async () => {
     const day = addDays(today(), 1)
     const [c1] = courtsOf(10)
-    const tokens = await Promise.all(
-      [DEMO.member, DEMO.student, DEMO.coach, DEMO.plain, DEMO.grandmaster].map((m) => tavLogin(t, m)),
-    )
-    const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => order(`${day},${c1}:23,24;`, tokens[i % tokens.length])),
-    )
+    // 50 accounts: one account's second order replaces its first.
+    const tokens = crowd(t, 50, { prefix: '1391234', nickname: '抢场', service: 'tav' }).map((a) => a.token)
+    const replies = await Promise.all(tokens.map((tk) => order(`${day},${c1}:23,24;`, tk)))
     const winners = replies.filter((r) => r.body.code === 1)
     expect(winners).toHaveLength(1)
     expect(replies.filter((r) => r.body.code === 3000)).toHaveLength(49)

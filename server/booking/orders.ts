@@ -1,7 +1,13 @@
 import { randomInt } from 'node:crypto'
+import type Database from 'better-sqlite3'
 import type { DB } from '../db/index'
 import { dayKey } from '../time'
-import { SECOND_MS } from '../config'
+import {
+  MAX_UNPAID_VENUE_ORDERS_PER_ADDRESS,
+  MAX_UNPAID_VENUE_ORDERS_PER_USER,
+  SECOND_MS,
+  VOID_ORDER_RETENTION_MS,
+} from '../config'
 import { parseSiteInfo, type SiteEntry } from './siteinfo'
 import { isBookableDay, slotStartMinute, slotStartMs } from './slots'
 import { SLOT_MINUTES } from './schema'
@@ -224,6 +230,87 @@ export function cancelUnpaidOrder(db: DB, userId: number, orderId: number | null
 /** Refusals of a venue order all carry this code: the confirmation shows the message and opens the orders. */
 export const ORDER_REFUSED = 3000
 
+export const HOLD_MSG = {
+  address: '当前网络下未支付的订场订单过多，请先完成支付或稍后再试',
+} as const
+
+/** Migration: the client address an order was placed from, so the unpaid holds of one address can be capped. */
+export function orderAddressSchema(db: Database.Database): void {
+  db.exec(`
+    ALTER TABLE orders ADD COLUMN client_address TEXT;
+    CREATE INDEX orders_unpaid_address ON orders(client_address, expires_at) WHERE status = 0;
+    CREATE INDEX wallet_records_order ON wallet_records(order_id) WHERE order_id IS NOT NULL;
+  `)
+}
+
+/** Void venue orders deleted per new order, so the purge stays small. */
+const PURGE_BATCH = 200
+
+/**
+ * Deletes venue orders that closed unpaid (lapsed, cancelled, replaced) long enough ago and never held money:
+ * no payment went through and no wallet record names them. Their slots were free since they closed.
+ */
+export function purgeVoidOrders(db: DB, now: number): number {
+  const ids = (
+    db
+      .prepare(
+        `SELECT id FROM orders o
+         WHERE status = ${ORDER_STATUS.void} AND order_type = ${ORDER_TYPE.venue} AND paid_at IS NULL
+           AND closed_at IS NOT NULL AND closed_at < ?
+           AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.status = 'paid')
+           AND NOT EXISTS (SELECT 1 FROM wallet_records w WHERE w.order_id = o.id)
+         LIMIT ${PURGE_BATCH}`,
+      )
+      .all(now - VOID_ORDER_RETENTION_MS) as Array<{ id: number }>
+  ).map((r) => r.id)
+  if (ids.length === 0) return 0
+  const list = JSON.stringify(ids)
+  try {
+    // Its own savepoint: a row some other table still names stops the purge, never the order being made.
+    db.transaction(() => {
+      for (const table of ['order_slots', 'order_items', 'payments']) {
+        db.prepare(`DELETE FROM ${table} WHERE order_id IN (SELECT value FROM json_each(?))`).run(list)
+      }
+      db.prepare('DELETE FROM orders WHERE id IN (SELECT value FROM json_each(?))').run(list)
+    })()
+  } catch {
+    return 0
+  }
+  return ids.length
+}
+
+/**
+ * Makes room for a new unpaid venue order of `userId` from `address`. The account's own unpaid venue orders
+ * beyond the newest MAX_UNPAID_VENUE_ORDERS_PER_USER - 1 are replaced (voided, their slots freed): the screens
+ * follow one stored order at a time, so a user who backs out and picks again gets the new pick, not a refusal.
+ * The other accounts of the address may hold MAX_UNPAID_VENUE_ORDERS_PER_ADDRESS between them; past that the
+ * new order is refused. Runs inside the order's transaction, after expired orders were voided.
+ */
+function makeRoomForHold(db: DB, userId: number, address: string | null, now: number): void {
+  if (address !== null) {
+    const held = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM orders WHERE client_address = ? AND status = ${ORDER_STATUS.unpaid}
+         AND expires_at > ? AND order_type = ${ORDER_TYPE.venue} AND user_id <> ?`,
+      )
+      .get(address, now, userId) as { n: number }
+    if (held.n >= MAX_UNPAID_VENUE_ORDERS_PER_ADDRESS) refuse(HOLD_MSG.address)
+  }
+  const replaced = db
+    .prepare(
+      `SELECT id FROM orders WHERE user_id = ? AND status = ${ORDER_STATUS.unpaid} AND order_type = ${ORDER_TYPE.venue}
+       ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?`,
+    )
+    .all(userId, MAX_UNPAID_VENUE_ORDERS_PER_USER - 1) as Array<{ id: number }>
+  for (const { id } of replaced) {
+    db.prepare(
+      `UPDATE orders SET status = ${ORDER_STATUS.void}, closed_at = ?, close_reason = 'replaced' WHERE id = ?`,
+    ).run(now, id)
+    releaseOrderSlots(db, id)
+    voidPendingPayments(db, id)
+  }
+}
+
 interface PricedEntry extends SiteEntry {
   court: CourtRow
   priceFen: number
@@ -240,6 +327,7 @@ export function createVenueOrder(
   siteInfo: string,
   now: number,
   clientTotalFen?: number | null,
+  address: string | null = null,
 ): Outcome<{ orderId: number; totalFen: number }> {
   const parsed = parseSiteInfo(siteInfo, MAX_ENTRIES)
   if (!parsed.ok) return { ok: false, msg: parsed.msg, code: ORDER_REFUSED }
@@ -292,7 +380,10 @@ export function createVenueOrder(
     }
 
     expireUnpaidOrders(db, now)
+    makeRoomForHold(db, userId, address, now)
+    purgeVoidOrders(db, now)
     const orderId = insertOrder(db, { userId, type: ORDER_TYPE.venue, venueId, totalFen, day }, now, UNPAID_HOLD_MS)
+    if (address !== null) db.prepare('UPDATE orders SET client_address = ? WHERE id = ?').run(address, orderId)
     const item = db.prepare(
       `INSERT INTO order_items (order_id, court_id, day, slots, start_min, end_min, price_fen, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

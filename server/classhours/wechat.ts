@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto'
 import type { DB } from '../db/index'
 import { findUserById, type UserRow } from '../db/users'
 import { Refusal } from '../db/tx'
+import { UNLINKED_OPENID_LIFETIME_MS } from '../config'
 
 // WeChat on the stand-in. The phone's WeChat login gives a one-time code; this server turns it into an
 // openid (a keyed hash of the code, so the same sandbox code always finds the same openid) and remembers
@@ -30,7 +31,13 @@ export function issueOpenid(db: DB, key: string, code: unknown, nowS: number): s
   const c = code.trim()
   if (c === '' || c.length > MAX_CODE_LENGTH) return null
   const openid = 'o' + createHmac('sha256', key).update(`wechat-openid|${c}`).digest('base64url').slice(0, 27)
-  db.prepare('INSERT OR IGNORE INTO wechat_openids (openid, issued_s) VALUES (?, ?)').run(openid, nowS)
+  // Openids nobody paid with are forgotten after a while (asking again with the same code brings one back).
+  db.prepare('DELETE FROM wechat_openids WHERE user_id IS NULL AND issued_s < ?').run(
+    nowS - UNLINKED_OPENID_LIFETIME_MS / 1000,
+  )
+  db.prepare(
+    'INSERT INTO wechat_openids (openid, issued_s) VALUES (?, ?) ON CONFLICT (openid) DO UPDATE SET issued_s = excluded.issued_s WHERE user_id IS NULL',
+  ).run(openid, nowS)
   return openid
 }
 

@@ -10,6 +10,7 @@ import { schema as activitiesSchema } from '../activities/schema'
 import { tokenSessionsSchema } from './tokens'
 import { boardTotalsSchema } from '../boards/totals'
 import { TRIAL_PAGE } from '../training/seed'
+import { orderAddressSchema } from '../booking/orders'
 
 // Schema changes in order. `PRAGMA user_version` holds how many have been applied; a new area appends its
 // own entry at the end (never edit one that has shipped). Times are milliseconds unless a column says `_s`.
@@ -156,6 +157,7 @@ export const MIGRATIONS: Migration[] = [
       }
     },
   },
+  { name: 'order addresses', up: orderAddressSchema },
 ]
 
 export function migrate(db: Database.Database): void {

@@ -1,4 +1,4 @@
--- migrations: 13
+-- migrations: 14
 
 -- index bank_cards_once
 CREATE UNIQUE INDEX bank_cards_once ON bank_cards(user_id, bank, cardnumber) WHERE deleted_at IS NULL;
@@ -80,6 +80,9 @@ CREATE INDEX order_slots_order ON order_slots(order_id);
 -- index orders_unpaid
 CREATE INDEX orders_unpaid ON orders(status, expires_at);
 
+-- index orders_unpaid_address
+CREATE INDEX orders_unpaid_address ON orders(client_address, expires_at) WHERE status = 0;
+
 -- index orders_user
 CREATE INDEX orders_user ON orders(user_id, status, created_at);
 
@@ -155,6 +158,9 @@ CREATE INDEX venue_photos_venue ON venue_photos(venue_id, sort);
 
 -- index vouchers_unused
 CREATE INDEX vouchers_unused ON vouchers(use_by_s) WHERE used_at_s IS NULL;
+
+-- index wallet_records_order
+CREATE INDEX wallet_records_order ON wallet_records(order_id) WHERE order_id IS NOT NULL;
 
 -- index wallet_records_user
 CREATE INDEX wallet_records_user ON wallet_records(user_id, kind, created_at);
@@ -635,7 +641,7 @@ CREATE TABLE orders (
       paid_at        INTEGER,
       closed_at      INTEGER,
       close_reason   TEXT NOT NULL DEFAULT ''
-    );
+    , client_address TEXT);
 
 -- table payments
 CREATE TABLE payments (

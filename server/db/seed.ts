@@ -25,13 +25,18 @@ export { DEMO_PASSWORD } from './demo'
 export interface SeedStep {
   name: string
   run: (db: DB, now: number) => void
-  /** Accounts with a published password: seeded only outside production. */
-  demoAccounts?: boolean
+  /**
+   * `catalogue`: places and prices only, no people (a production start may take them, see `catalogue`);
+   * anything else makes people or their data and is seeded only outside production.
+   */
+  kind?: 'catalogue'
 }
 
 export interface SeedOptions {
-  /** Seed the demo accounts (default true; false in production). */
+  /** Seed the demo people: accounts, students, coaches and what they did (default true; false in production). */
   demoAccounts?: boolean
+  /** Without the demo people, still seed the catalogue steps (venues, courts, adverts); default false. */
+  catalogue?: boolean
 }
 
 const VENUES: VenueRow[] = [
@@ -250,14 +255,17 @@ function demoMessages(
 export const SEED_STEPS: SeedStep[] = [
   {
     name: 'settings',
+    kind: 'catalogue',
     run: (db) => putSetting(db, SERVICE_TEL_SETTING, '0871-65550199'),
   },
   {
     name: 'venues',
+    kind: 'catalogue',
     run: (db) => VENUES.forEach((venue) => insertVenue(db, venue)),
   },
   {
     name: 'adverts',
+    kind: 'catalogue',
     run: (db) => {
       insertAdvert(db, { id: 1, title: '新会员首单立减', image: 'adv/adv1.svg', url: '/tav/page/newcomer', sort: 1 })
       insertAdvert(db, {
@@ -278,7 +286,6 @@ export const SEED_STEPS: SeedStep[] = [
   },
   {
     name: 'demo-users',
-    demoAccounts: true,
     run: (db, now) => {
       for (const demo of DEMO_USERS) {
         const { favorites, ...fields } = demo
@@ -298,7 +305,7 @@ export const SEED_STEPS: SeedStep[] = [
       }
     },
   },
-  { name: 'booking', run: bookingSeed },
+  { name: 'booking', kind: 'catalogue', run: bookingSeed },
   { name: 'money', run: moneySeed },
   { name: 'orders', run: ordersSeed },
   { name: 'training', run: trainingSeed },
@@ -312,17 +319,19 @@ export const SEED_STEPS: SeedStep[] = [
 
 export function seed(db: DB, now: number, options: SeedOptions = {}): void {
   const demoAccounts = options.demoAccounts !== false
+  const catalogue = demoAccounts || options.catalogue === true
   const done = new Set((db.prepare('SELECT step FROM seed_log').all() as Array<{ step: string }>).map((r) => r.step))
   for (const step of SEED_STEPS) {
     if (done.has(step.name)) continue
+    const wanted = step.kind === 'catalogue' ? catalogue : demoAccounts
+    // A catalogue step left out now may still run on a later start that asks for it; a people step skipped in
+    // production is skipped for good, so a database that once ran there never gets demo people later.
+    if (!wanted && step.kind === 'catalogue') continue
     db.transaction(() => {
       const before = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM users').get() as { id: number }).id
-      // Skipped for good in production: a database that once ran there never gets the demo accounts later.
-      if (!step.demoAccounts || demoAccounts) step.run(db, now)
-      // Any other account a step makes (a coach or student its data needs) cannot be logged into there.
-      if (!demoAccounts) {
-        db.prepare("UPDATE users SET password_salt = '', password_hash = '' WHERE id > ?").run(before)
-      }
+      if (wanted) step.run(db, now)
+      // Without demo people, no step may leave an account behind.
+      if (!demoAccounts) db.prepare('DELETE FROM users WHERE id > ?').run(before)
       db.prepare('INSERT INTO seed_log (step, run_at) VALUES (?, ?)').run(step.name, now)
     })()
   }

@@ -58,3 +58,8 @@ export function countWrongSmsTry(db: DB, id: number, maxTries: number, now: numb
      WHERE id = ?`,
   ).run(maxTries, now, id)
 }
+
+/** Every code sent to a phone (its account closed). */
+export function deleteSmsCodes(db: DB, mobile: string): void {
+  db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+}

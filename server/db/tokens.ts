@@ -73,6 +73,27 @@ export function revokeOtherTokens(db: DB, userId: number, keep: TokenRow, now: n
   ).run(now, userId, keep.id, keep.session, keep.session)
 }
 
-export function purgeTokensBefore(db: DB, cutoff: number): void {
-  db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(cutoff)
+/** Ends the oldest live tokens of a user on one service beyond the newest `keep`. */
+export function revokeTokensBeyond(db: DB, userId: number, service: TokenService, keep: number, now: number): void {
+  db.prepare(
+    `UPDATE tokens SET revoked_at = ? WHERE id IN (
+       SELECT id FROM tokens WHERE user_id = ? AND service = ? AND revoked_at IS NULL AND replaced_at IS NULL
+         AND expires_at > ?
+       ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`,
+  ).run(now, userId, service, now, keep)
+}
+
+/**
+ * Forgets tokens that answer like unknown ones: ended, renewed and past their grace, or expired before
+ * `expiredCutoff` (expired ones are kept a while so that they still answer "expired").
+ */
+export function purgeTokens(db: DB, expiredCutoff: number, replacedCutoff: number): void {
+  db.prepare(
+    'DELETE FROM tokens WHERE expires_at < ? OR revoked_at IS NOT NULL OR (replaced_at IS NOT NULL AND replaced_at < ?)',
+  ).run(expiredCutoff, replacedCutoff)
+}
+
+/** Every token of a user, on both services (closing the account). */
+export function deleteUserTokens(db: DB, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
 }

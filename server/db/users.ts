@@ -79,6 +79,20 @@ export function setImage(db: DB, id: number, image: string): void {
   db.prepare('UPDATE users SET image = ? WHERE id = ?').run(image, id)
 }
 
+/**
+ * Sets the picture and returns the one it replaced, in one step; an account closed meanwhile keeps none, and
+ * the new picture itself is returned to be removed.
+ */
+export function swapImage(db: DB, id: number, image: string): string {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT image, closed_at FROM users WHERE id = ?').get(id) as
+      { image: string; closed_at: number | null } | undefined
+    if (!row || row.closed_at !== null) return image
+    setImage(db, id, image)
+    return row.image
+  })()
+}
+
 export function setPassword(db: DB, id: number, salt: string, hash: string): void {
   db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, id)
 }

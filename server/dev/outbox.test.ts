@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { apiPost, DEMO, requestSmsCode, signParams, testServer, type TestServer } from '../testing'
+import { apiPost, DEMO, requestSmsCode, signParams, tavGet, testServer, type TestServer } from '../testing'
 
 // The dev outbox holds every code the stand-in "sends": it must answer this machine only, and never exist in
 // production, where the demo accounts (with their published password) do not exist either.
@@ -33,6 +33,17 @@ describe('dev outbox', () => {
     expect(t.app.arvolo.outbox.list()).toEqual([])
     const login = await apiPost(t.app, '/orderapi/applogin', { telphone: DEMO.member, password: 'arvolo123' })
     expect(login.body).toMatchObject({ code: 0, msg: '手机号或密码错误' })
-    expect(t.app.arvolo.db.prepare('SELECT COUNT(*) AS n FROM venues').get()).not.toEqual({ n: 0 })
+    // No people at all, and no demo catalogue unless asked for.
+    expect(t.app.arvolo.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    expect(t.app.arvolo.db.prepare('SELECT COUNT(*) AS n FROM venues').get()).toEqual({ n: 0 })
+  })
+
+  it('production with the demo catalogue: venues and courts, still no people', async () => {
+    t = await testServer({ production: true, seedCatalogue: true })
+    const count = (table: string) => t.app.arvolo.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()
+    expect(count('venues')).not.toEqual({ n: 0 })
+    expect(count('courts')).not.toEqual({ n: 0 })
+    expect(count('users')).toEqual({ n: 0 })
+    expect((await tavGet(t.app, 'Stadium', 'timelist')).body.code).toBe(1)
   })
 })

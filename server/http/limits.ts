@@ -17,8 +17,12 @@ export interface LimitRefusal {
 }
 
 const TOPIC: Record<LimitKind, string> = {
+  loginPerPhoneAddress: '登录尝试过于频繁',
   loginPerPhone: '登录尝试过于频繁',
   loginPerAddress: '登录尝试过于频繁',
+  loginOkPerPhone: '登录过于频繁',
+  loginOkPerAddress: '登录过于频繁',
+  openidPerAddress: '微信授权过于频繁',
   smsPerPhone: '验证码发送过于频繁',
   smsPerAddress: '验证码发送过于频繁',
   captchaPerAddress: '图形验证码获取过于频繁',
@@ -85,12 +89,124 @@ function clockStore(now: () => number): new () => FastifyRateLimitStore {
   return ClockStore
 }
 
+interface Tally {
+  count: number
+  start: number
+  /** Attempts under way that may still fail and count. */
+  running: number
+  /** Attempts waiting for one under way to end. */
+  waiting: Array<() => void>
+}
+
+/** An attempt that failed without using up anything (the server was busy): it is not counted. */
+export interface Uncounted {
+  uncounted: true
+}
+
+/**
+ * Counters of failed attempts, per rule and key, in fixed windows on the server clock. An attempt counts only
+ * once it has failed; attempts under way hold a place, so a burst cannot pass the limit before the first of
+ * it fails, and an attempt that finds every place held waits for one to end instead of being refused.
+ */
+class Failures {
+  private readonly tallies = new Map<string, Tally>()
+
+  constructor(
+    private readonly rules: Partial<Record<LimitKind, LimitRule>>,
+    private readonly now: () => number,
+  ) {}
+
+  private tally(kind: LimitKind, key: string): Tally {
+    const rule = this.rules[kind] as LimitRule
+    const id = `${kind}\u0000${key}`
+    let t = this.tallies.get(id)
+    if (t && t.running === 0 && t.waiting.length === 0 && this.now() >= t.start + rule.windowMs) {
+      this.tallies.delete(id)
+      t = undefined
+    }
+    if (!t) {
+      t = { count: 0, start: this.now(), running: 0, waiting: [] }
+      this.tallies.set(id, t)
+      for (const [oldId, old] of this.tallies) {
+        if (this.tallies.size <= MAX_KEYS) break
+        if (old.running === 0 && old.waiting.length === 0) this.tallies.delete(oldId)
+      }
+    }
+    if (this.now() >= t.start + rule.windowMs) {
+      t.count = 0
+      t.start = this.now()
+    }
+    return t
+  }
+
+  /** The refusal of the first rule whose failures are used up, or null; counts nothing. */
+  refusal(rules: Array<[LimitKind, string]>): LimitRefusal | null {
+    for (const [kind, key] of rules) {
+      const rule = this.rules[kind]
+      if (!rule || key === '') continue
+      const t = this.tally(kind, key)
+      if (t.count >= rule.max) {
+        const ttl = t.start + rule.windowMs - this.now()
+        return { msg: refusalText(kind, ttl), retryAfterSeconds: Math.ceil(ttl / 1000) }
+      }
+    }
+    return null
+  }
+
+  /** Makes the attempt once it has a place under every rule; failures count, nothing else does. */
+  async attempt<T extends { ok: boolean }>(
+    rules: Array<[LimitKind, string]>,
+    run: () => Promise<T>,
+  ): Promise<T | { ok: false; limited: LimitRefusal }> {
+    const live = rules.filter(([kind, key]) => this.rules[kind] && key !== '')
+    for (;;) {
+      const limited = this.refusal(live)
+      if (limited) return { ok: false, limited }
+      const full = live
+        .map(([kind, key]) => this.tally(kind, key))
+        .find((t, i) => {
+          const rule = this.rules[live[i][0]] as LimitRule
+          return t.count + t.running >= rule.max
+        })
+      if (!full) break
+      await new Promise<void>((resolve) => full.waiting.push(resolve))
+    }
+    const held = live.map(([kind, key]) => this.tally(kind, key))
+    held.forEach((t) => (t.running += 1))
+    let outcome: T | undefined
+    try {
+      outcome = await run()
+      return outcome
+    } finally {
+      const failed = outcome !== undefined && !outcome.ok && !('uncounted' in outcome)
+      held.forEach((t) => {
+        t.running -= 1
+        // A failure counts in the current window of its key (which may have begun while this attempt ran).
+        if (failed) t.count += 1
+        t.waiting.splice(0).forEach((wake) => wake())
+      })
+    }
+  }
+
+  /** Counts one event (a successful login) against every rule given; `by` -1 gives one back. */
+  count(rules: Array<[LimitKind, string]>, by = 1): void {
+    for (const [kind, key] of rules) {
+      if (!this.rules[kind] || key === '') continue
+      const t = this.tally(kind, key)
+      t.count = Math.max(0, t.count + by)
+    }
+  }
+}
+
 export class Limits {
-  private constructor(private readonly checks: Partial<Record<LimitKind, Check>>) {}
+  private constructor(
+    private readonly checks: Partial<Record<LimitKind, Check>>,
+    private readonly failures: Failures,
+  ) {}
 
   /** No limits at all (tests that do not look at them). */
   static off(): Limits {
-    return new Limits({})
+    return new Limits({}, new Failures({}, Date.now))
   }
 
   /** Registers @fastify/rate-limit (for its limiter functions only) and builds one limiter per rule. */
@@ -110,12 +226,13 @@ export class Limits {
         return result.isAllowed ? { exceeded: false, ttl: 0 } : { exceeded: result.isExceeded, ttl: result.ttl }
       }
     }
-    return new Limits(checks)
+    return new Limits(checks, new Failures(rules, now))
   }
 
   /**
-   * Counts one attempt against every rule given (`[kind, key]`, an empty key is skipped) and returns the
-   * refusal of the first rule now over its limit, or null.
+   * Counts one request against every rule given (`[kind, key]`, an empty key is skipped) and returns the
+   * refusal of the first rule now over its limit, or null. For requests that count whether or not they
+   * succeed (codes sent, pictures drawn).
    */
   async take(rules: Array<[LimitKind, string]>): Promise<LimitRefusal | null> {
     let refusal: LimitRefusal | null = null
@@ -129,26 +246,25 @@ export class Limits {
   }
 
   /**
-   * Counts one attempt against `rules` and, unless that is refused, makes it; an attempt that succeeds gives
-   * its count back, so only failures use up the limits.
+   * Makes an attempt (a login, a password check) under `rules`, which count failed attempts only: one is
+   * counted once it has failed (unless it says `uncounted`), never when the limit refused it, and a burst
+   * cannot pass the limit while its first attempts are still under way.
    */
-  async attempt<T extends { ok: boolean }>(
+  attempt<T extends { ok: boolean }>(
     rules: Array<[LimitKind, string]>,
     run: () => Promise<T>,
   ): Promise<T | { ok: false; limited: LimitRefusal }> {
-    const limited = await this.take(rules)
-    if (limited) return { ok: false, limited }
-    const outcome = await run()
-    if (outcome.ok) await this.refund(rules)
-    return outcome
+    return this.failures.attempt(rules, run)
   }
 
-  /** Gives back the attempts of `take` (a login that succeeded does not count against anyone). */
-  async refund(rules: Array<[LimitKind, string]>): Promise<void> {
-    for (const [kind, key] of rules) {
-      const check = this.checks[kind]
-      if (check && key !== '') await check(key, true)
-    }
+  /** The refusal of a count-only rule already used up, or null (counts nothing). */
+  used(rules: Array<[LimitKind, string]>): LimitRefusal | null {
+    return this.failures.refusal(rules)
+  }
+
+  /** Counts an event against count-only rules (see `used`); `by` -1 gives one back. */
+  count(rules: Array<[LimitKind, string]>, by = 1): void {
+    this.failures.count(rules, by)
   }
 }
 

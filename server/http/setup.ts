@@ -107,6 +107,11 @@ function replyStatus(error: { statusCode?: number; code?: string }): { status: n
 }
 
 export function installErrorReplies(app: FastifyInstance): void {
+  // Every reply, JSON and errors too, is read as the type it says it is.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff')
+    done()
+  })
   app.setErrorHandler((error: FastifyError, _req, reply) => {
     const { status, msg } = replyStatus(error)
     // The stack only: request addresses carry tokens and passwords and are never printed.

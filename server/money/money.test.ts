@@ -88,6 +88,10 @@ describe('wallet', () => {
     const c = courtsOf(7)
     const ids: number[] = []
     for (let i = 0; i < 50; i++) ids.push(await newOrder(`${day()},${c[i % 20]}:${2 + Math.floor(i / 20)};`))
+    // Each new order replaced the one before (an account holds one unpaid venue order); bring them all back.
+    const all = JSON.stringify(ids)
+    db().prepare('UPDATE orders SET status = 0, closed_at = NULL WHERE id IN (SELECT value FROM json_each(?))').run(all)
+    db().prepare('UPDATE order_slots SET live = 1 WHERE order_id IN (SELECT value FROM json_each(?))').run(all)
     // Every one of these slots costs 20 yuan on a weekday: 150 yuan pays for 7 of them.
     db().prepare('UPDATE wallets SET balance_fen = 15000 WHERE user_id = ?').run(userId(DEMO.student))
     const replies = await Promise.all(ids.map((id) => walletPay(id)))

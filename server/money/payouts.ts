@@ -1,5 +1,5 @@
 import type { DB } from '../db/index'
-import { TEXT_MAX_LENGTH } from '../config'
+import { PAYOUT_REPEAT_WINDOW_MS, TEXT_MAX_LENGTH } from '../config'
 import { immediate, Refusal, type Outcome } from '../db/tx'
 import { ownCard } from './cards'
 import { parseYuan } from './fen'
@@ -38,6 +38,14 @@ export function requestPayout(
     if (!card) throw new Refusal('请先设置提现银行卡')
     const remark = (input.remark ?? '').trim()
     if ([...remark].length > TEXT_MAX_LENGTH) throw new Refusal(`备注不能超过${TEXT_MAX_LENGTH}字`)
+    // A flaky network (or a replay) repeats the request: the same payout asked again shortly is that payout.
+    const repeated = db
+      .prepare(
+        `SELECT * FROM payouts WHERE user_id = ? AND card_id = ? AND amount_fen = ? AND remark = ? AND created_at >= ?
+         ORDER BY id DESC LIMIT 1`,
+      )
+      .get(userId, card.id, fen, remark, now - PAYOUT_REPEAT_WINDOW_MS) as PayoutRow | undefined
+    if (repeated) return repeated
     const id = Number(
       db
         .prepare(

@@ -191,11 +191,33 @@ describe('payouts', () => {
   it('never pays out more than the balance when 50 payouts arrive together', async () => {
     const bank_id = await cardId()
     setBalance(15_000)
-    const replies = await Promise.all(Array.from({ length: 50 }, () => payout({ bank_id, amount: '20' })))
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => payout({ bank_id, amount: '20', remark: `第${i}笔` })),
+    )
     expect(replies.filter((r) => r.code === 1)).toHaveLength(7)
     expect(replies.filter((r) => r.msg === '提现金额不能大于可提现金额')).toHaveLength(43)
     expect(balance()).toBe(1000)
     expect((await pocket(2)).data.info).toHaveLength(7)
+  })
+})
+
+describe('a repeated payout request', () => {
+  it('a signed withdraw replayed (at once and later) makes one payout; after the window it is a new one', async () => {
+    const bank_id = await cardId()
+    setBalance(10_000)
+    const replay = () => signed('withdraw', { token, amount: '20', bank_id, remark: '' })
+    const first = await replay()
+    expect(first).toMatchObject({ code: 1, msg: '提现申请已提交，请等待审核' })
+    const again = await Promise.all([replay(), replay()])
+    t.clock.advance(60_000)
+    again.push(await replay())
+    expect(again.map((r) => r.data.id)).toEqual([first.data.id, first.data.id, first.data.id])
+    expect(balance()).toBe(8000)
+    // A different amount is a different payout, and so is the same one once the window has passed.
+    expect((await payout({ bank_id, amount: '30' })).data.id).not.toBe(first.data.id)
+    t.clock.advance(2 * 60_000)
+    expect((await replay()).data.id).not.toBe(first.data.id)
+    expect(balance()).toBe(3000)
   })
 })
 

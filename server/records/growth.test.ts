@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiGet, DEMO, tavGet, testServer, type TestServer } from '../testing'
+import { apiGet, DEMO, tavGet, tavLogin, testServer, type TestServer } from '../testing'
 
 let t: TestServer
 beforeAll(async () => {
@@ -157,7 +157,11 @@ describe('stars, points card and student search', () => {
   })
 
   it('searches students by name, page by page, null past the end', async () => {
-    const hit = (await tavGet(t.app, 'user', 'seachStudentInfo', { keyword: '李小雨', page: 1 })).body
+    // The student's own account sees its phone number (others see it masked).
+    const token = await tavLogin(t, DEMO.student)
+    const search = (keyword: string, page: number) =>
+      tavGet(t.app, 'user', 'seachStudentInfo', { keyword, page, token })
+    const hit = (await search('李小雨', 1)).body
     expect(hit.data).toEqual([
       {
         username: DEMO.student,
@@ -170,10 +174,9 @@ describe('stars, points card and student search', () => {
         remark: expect.any(String),
       },
     ])
-    expect((await tavGet(t.app, 'user', 'seachStudentInfo', { keyword: '李小雨', page: 2 })).body.data).toBeNull()
+    expect((await search('李小雨', 2)).body.data).toBeNull()
     // Wildcards are searched for as themselves.
-    for (const keyword of ['%', '_', '\\'])
-      expect((await tavGet(t.app, 'user', 'seachStudentInfo', { keyword, page: 1 })).body.data).toBeNull()
+    for (const keyword of ['%', '_', '\\']) expect((await search(keyword, 1)).body.data).toBeNull()
   })
 })
 

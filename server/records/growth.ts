@@ -2,6 +2,7 @@ import type { DB } from '../db/index'
 import { findUserByMobile, type UserRow } from '../db/users'
 import { dayKey } from '../time'
 import { studentOfUser, type StudentRow } from '../training/hours'
+import { studentPhone } from './students'
 
 // What a student's growth record shows: the four standard tests against the full-mark lines of the grade,
 // special tests with the coach's interpretation (the PE exam results are `boards/exam.ts`). Everything here
@@ -25,10 +26,11 @@ export interface Pupil {
   student: StudentRow
 }
 
-/** The student whose account name (the phone number) is `username`, or null. */
+/** The student whose account name (the phone number) or search reference is `username`, or null. */
 export function pupilOf(db: DB, username: string | undefined): Pupil | null {
-  if (!username || !/^\d{5,20}$/.test(username)) return null
-  const user = findUserByMobile(db, username)
+  const phone = studentPhone(db, username)
+  if (phone === null) return null
+  const user = findUserByMobile(db, phone)
   if (!user || user.closed_at) return null
   const student = studentOfUser(db, user.id)
   return student ? { user, student } : null

@@ -33,9 +33,12 @@ export function registerTavRecords(tav: TavRegistry): void {
     return ok({ score_list: p ? [pointsCard(app.db, p, category, `${origin}/uploads/`)] : [] })
   })
 
-  tav.action('user', 'seachStudentInfo', {}, ({ app, params, origin }) => {
+  // Signed-in users only: the entries name children. Phone numbers show masked except to the student and coaches.
+  tav.action('user', 'seachStudentInfo', { auth: true }, ({ app, user, params, origin }) => {
     const keyword = (params.keyword ?? '').trim()
     if (keyword === '') return ok(null, '请输入学员姓名')
-    return ok(searchStudents(app.db, keyword.slice(0, 40), positiveInt(params.page) ?? 1, `${origin}/uploads/`))
+    return ok(
+      searchStudents(app.db, user.id, keyword.slice(0, 40), positiveInt(params.page) ?? 1, `${origin}/uploads/`),
+    )
   })
 }

@@ -3,6 +3,7 @@ import { listAdverts, webLink } from '../db/content'
 import { fail, ok } from '../http/envelope'
 import { tavImageUrl } from '../account/profile'
 import { positiveInt } from '../http/params'
+import { clientAddress } from '../http/limits'
 import { createVenueOrder } from '../booking/orders'
 import { dayStrip, timetable } from '../booking/timetable'
 import {
@@ -74,12 +75,12 @@ export function registerTavStadium(tav: TavRegistry): void {
     return ok(timetable(app.db, venue, String(params.date ?? '').trim(), app.now()))
   })
 
-  tav.action('Stadium', 'createorder', { signed: true, auth: true }, ({ app, user, params }) => {
+  tav.action('Stadium', 'createorder', { signed: true, auth: true }, ({ app, req, user, params }) => {
     // The app sends no price; a client that does must agree with the stand-in's own total.
     const claimed = params.allprice ?? params.total_amount
     const clientTotal = claimed === undefined ? undefined : parseYuan(claimed, { allowZero: true })
     if (clientTotal === null) return { code: 3000, msg: '场地价格有误，请重新选择场次', data: null }
-    const made = createVenueOrder(app.db, user.id, params.site_info ?? '', app.now(), clientTotal)
+    const made = createVenueOrder(app.db, user.id, params.site_info ?? '', app.now(), clientTotal, clientAddress(req))
     if (!made.ok) return { code: made.code, msg: made.msg, data: null }
     return ok(
       { order_id: made.value.orderId, total_amount: yuan(made.value.totalFen) },

@@ -333,7 +333,12 @@ describe('Tav User', () => {
 
       expect((await info(tav)).body.code).toBe(10000)
       expect((await info(other)).body.code).toBe(10000)
-      expect((await apiPost(t.app, '/member/index', {}, { headers: { token: api } })).body.tcode).toBe(4)
+      // The tokens are gone with the account: the API token answers like any unknown one.
+      expect((await apiPost(t.app, '/member/index', {}, { headers: { token: api } })).body.tcode).toBe(0)
+      const tokensLeft = t.app.arvolo.db
+        .prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?')
+        .get(findUserByMobile(t.app.arvolo.db, DEMO.member)!.id)
+      expect(tokensLeft).toEqual({ n: 0 })
       const login = await tavGet(
         t.app,
         'user',

@@ -2,14 +2,13 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { TavRegistry } from './registry'
-import { changePassword, limitedAuthenticate, textLength } from '../account/accounts'
+import { ACCOUNT_MSG, changePassword, issueLoginToken, limitedAuthenticate, textLength } from '../account/accounts'
 import { tavImageUrl, userRecord } from '../account/profile'
 import { loginSession } from '../auth/sessions'
-import { issueToken } from '../auth/tokens'
 import { insertFeedback } from '../db/feedback'
 import { addFavorite, listFavoriteVenues, removeFavorite } from '../db/favorites'
 import { findMessage, listMessages } from '../db/messages'
-import { setGender, setImage, setNickname } from '../db/users'
+import { findUserById, setGender, setNickname, swapImage } from '../db/users'
 import { closeAccount } from '../account/closing'
 import { findVenue } from '../db/venues'
 import { fail, MSG, ok } from '../http/envelope'
@@ -22,12 +21,20 @@ import { AVATAR_MAX_BYTES, MAIL_PAGE_SIZE, NICKNAME_MAX_LENGTH, TEXT_MAX_LENGTH 
 
 // The `User` controller (and the lower-case `user/login`): account, profile, messages, favourites.
 
+/** Deletes an uploaded avatar (the seed's pictures and other paths are left alone). */
+async function removeAvatar(dataDir: string, image: string): Promise<void> {
+  if (/^avatar\/[\w-]+\.(png|jpg|gif|webp)$/.test(image)) {
+    await unlink(join(dataDir, 'tav', 'uploads', image)).catch(() => undefined)
+  }
+}
+
 export function registerUser(tav: TavRegistry): void {
   tav.action('user', 'login', { signed: true }, async ({ app, req, reply, params, origin }) => {
     const outcome = await limitedAuthenticate(app, clientAddress(req), params.username ?? '', params.password ?? '')
     if ('limited' in outcome) return limitReply(reply, outcome.limited)
     if (!outcome.ok) return fail(outcome.msg)
-    const token = issueToken(app.db, 'tav', outcome.value.id, app.now(), loginSession(req, reply))
+    const token = issueLoginToken(app, 'tav', outcome.value, loginSession(req, reply))
+    if (token === null) return fail(ACCOUNT_MSG.badLogin)
     return ok({ ...userRecord(app.db, outcome.value, origin), token }, '登录成功')
   })
 
@@ -84,14 +91,20 @@ export function registerUser(tav: TavRegistry): void {
       if (!kind) return fail('只能上传图片文件')
       if (file.tooLarge) return fail('图片不能超过2MB')
       const folder = join(app.dataDir, 'tav', 'uploads', 'avatar')
-      await mkdir(folder, { recursive: true })
       const name = `${user.id}-${randomBytes(12).toString('hex')}.${kind}`
-      await writeFile(join(folder, name), file.data)
-      const image = `avatar/${name}`
-      setImage(app.db, user.id, image)
-      if (/^avatar\/[\w-]+\.(png|jpg|gif|webp)$/.test(user.image)) {
-        await unlink(join(app.dataDir, 'tav', 'uploads', user.image)).catch(() => undefined)
+      const path = join(folder, name)
+      try {
+        await mkdir(folder, { recursive: true })
+        await writeFile(path, file.data)
+      } catch {
+        // A full disk leaves a partial file behind: it goes, and the old picture stays.
+        await unlink(path).catch(() => undefined)
+        return fail('图片保存失败，请稍后再试')
       }
+      const image = `avatar/${name}`
+      // The picture it replaces is read in the same step that swaps it, so uploads at once each remove the one
+      // before them and only the last stays.
+      await removeAvatar(app.dataDir, swapImage(app.db, user.id, image))
       return ok({ image: tavImageUrl(origin, image) }, '上传成功')
     },
   )
@@ -103,10 +116,9 @@ export function registerUser(tav: TavRegistry): void {
   tav.action('User', 'destory', { signed: true, auth: true }, async ({ app, user, params }) => {
     const reason = (params.content ?? '').trim()
     if (textLength(reason) > TEXT_MAX_LENGTH) return fail(`注销原因不能超过${TEXT_MAX_LENGTH}字`)
+    const image = findUserById(app.db, user.id)?.image ?? ''
     closeAccount(app.db, user.id, app.now())
-    if (/^avatar\/[\w-]+\.(png|jpg|gif|webp)$/.test(user.image)) {
-      await unlink(join(app.dataDir, 'tav', 'uploads', user.image)).catch(() => undefined)
-    }
+    await removeAvatar(app.dataDir, image)
     return ok(null, '帐号注销成功')
   })
 

@@ -20,6 +20,7 @@ function mountWith(pages: Record<number, unknown>, keyword = '%E6%9D%8E') {
   return mountScreen(StudentList, {
     route: ROUTE,
     query: { keyword },
+    storage: { token: 'tav-token' },
     script: routes({
       'c=user&a=seachStudentInfo': (url: string) => {
         const page = Number(new Map(queryPairs(url)).get('page'))
@@ -32,11 +33,12 @@ function mountWith(pages: Record<number, unknown>, keyword = '%E6%9D%8E') {
 const sent = (urls: string[]) => urls.map((u) => queryPairs(u).slice(3))
 
 describe('student search list', () => {
-  it('asks for page 1 with the decoded keyword and shows each entry', async () => {
+  it('asks for page 1 with the decoded keyword and the Tav token, and shows each entry', async () => {
     const { wrapper, platform } = await mountWith({ 1: { code: 1, data: [entry(1), entry(2, { gender: 0 })] } })
     expect(sent(platform.rec.requests.map((r) => r.url))[0]).toEqual([
       ['page', '1'],
       ['keyword', '李'],
+      ['token', 'tav-token'],
     ])
     expect(wrapper.find('.stu-search').text()).toBe('李')
     const cards = wrapper.findAll('.stu-card')
@@ -71,6 +73,21 @@ describe('student search list', () => {
     const { platform, wrapper } = await mountWith({})
     expect(platform.rec.toasts).toEqual([{ title: '无此学员，请检查录入是否正确', icon: 'none' }])
     expect(wrapper.findAll('.stu-card')).toHaveLength(0)
+  })
+
+  it('signed out: opens the login (which then returns to the search), no toast', async () => {
+    const { platform, nav } = await mountWith({ 1: { code: 10000, msg: '请先登录', data: null } })
+    expect(nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/phone_login?backurl=1' }])
+    expect(platform.rec.toasts).toEqual([])
+  })
+
+  it('opens the growth record by the entry’s username, which may be an opaque reference', async () => {
+    const { wrapper, nav } = await mountWith({
+      1: { code: 1, data: [entry(3, { username: 's12-AbCdEfGhIjKlMnOp', mobile: '138****0003' })] },
+    })
+    expect(wrapper.find('.stu-card').text()).toContain('帐号：138****0003')
+    await wrapper.find('.stu-card').trigger('click')
+    expect(nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/student/growthstar?id=s12-AbCdEfGhIjKlMnOp' }])
   })
 
   it('opens the growth record of a card, and goes back to the search from the field', async () => {
