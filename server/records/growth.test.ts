@@ -120,7 +120,7 @@ describe('stars, points card and student search', () => {
     expect([...days].sort().reverse()).toEqual(days)
     expect(one.data[0]).toEqual({
       id: expect.any(Number),
-      username: expect.stringMatching(/^138/),
+      username: expect.stringMatching(/^s\d+-/),
       nickname: expect.any(String),
       mainimage: expect.stringMatching(/^training\/star\//),
       wintime: expect.any(String),

@@ -168,7 +168,14 @@ describe('course finder, detail, coaches, boards and stars', () => {
 
     it('students by all their points; the short lists of the training tab', async () => {
       const students = (await board({ role: 2, page: 1 })).body.data.score_list
-      expect(students[0]).toMatchObject({ username: '13800000002', nickname: '李小雨', score_member: 120, item: 1 })
+      expect(students[0]).toMatchObject({ nickname: '李小雨', score_member: 120, item: 1 })
+      // A public board names students by a reference that opens their growth record, never by phone number.
+      expect(JSON.stringify(students)).not.toMatch(/1380000\d{4}/)
+      const [byRef, byPhone] = await Promise.all(
+        [students[0].username, '13800000002'].map(async (id) => (await apiGet(t.app, `/index/fourInfo/id/${id}`)).body),
+      )
+      expect(byRef).toMatchObject({ code: 1, data: { class_name: { class_id: 7 } } })
+      expect(byRef).toEqual(byPhone)
       const lists = (await tavGet(t.app, 'OtherLog', 'scoreList')).body.data
       expect(lists.student[0]).toEqual({ image: expect.any(String), nickname: '李小雨', score_member: 120 })
       expect(lists.coach.length).toBeGreaterThan(3)
@@ -184,7 +191,8 @@ describe('course finder, detail, coaches, boards and stars', () => {
   it('stars: this period only; one like a request, on a star that exists', async () => {
     const stars = (await apiGet(t.app, '/index/studentmessage')).body.data
     expect(stars.map((s: any) => s.nickname)).toEqual(['张子涵', '李小雨', '陈思琪', '刘浩然'])
-    expect(stars[3]).toMatchObject({ unit: null, item: 6, coach: '周婷', username: '13800000013' })
+    expect(stars[3]).toMatchObject({ unit: null, item: 6, coach: '周婷', username: expect.stringMatching(/^s\d+-/) })
+    expect(JSON.stringify(stars)).not.toMatch(/1380000\d{4}/)
     const id = stars[1].id
     expect((await apiGet(t.app, '/index/getPoint', { id, zannum: 1 })).body).toMatchObject({
       code: 1,

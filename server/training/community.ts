@@ -3,6 +3,7 @@ import { tavImageUrl } from '../account/profile'
 import { dayKey, monthOf } from '../time'
 import { hoursOf } from './hours'
 import { ageOf, imageAddress } from './catalogue'
+import { studentRef } from '../records/students'
 
 // Boards, the star board, coach reviews and the advertised activities. Students are named by their
 // account (`id` = account id, `username` = phone), coaches by their coach id.
@@ -108,10 +109,11 @@ function coachEntry(k: CoachBoardRow, origin: string, now: number): Record<strin
   }
 }
 
-function studentEntry(s: StudentBoardRow, origin: string, now: number): Record<string, unknown> {
+function studentEntry(db: DB, s: StudentBoardRow, origin: string, now: number): Record<string, unknown> {
   return {
     id: s.user_id,
-    username: s.mobile,
+    // Boards are public: a student is named by an opaque reference the growth record accepts, not a phone.
+    username: studentRef(db, s.user_id),
     nickname: s.name,
     score_member: s.points,
     age: ageOf(s.birth_year, now),
@@ -133,7 +135,7 @@ export function topCoaches(db: DB, origin: string, now: number, count = 6): Arra
 export function scoreLists(db: DB, origin: string, now: number, count = 10) {
   const row = (e: Record<string, unknown>) => ({ image: e.image, nickname: e.nickname, score_member: e.score_member })
   return {
-    student: studentRows(db, null, null, count, 0).map((s) => row(studentEntry(s, origin, now))),
+    student: studentRows(db, null, null, count, 0).map((s) => row(studentEntry(db, s, origin, now))),
     coach: coachRows(db, monthOf(now), null, null, count, 0).map((k) => row(coachEntry(k, origin, now))),
   }
 }
@@ -159,13 +161,14 @@ export function boardPage(db: DB, q: BoardQuery, origin: string, now: number): A
       ? coachRows(db, monthOf(now), q.tab, searching ? q.name : null, size, offset).map((k) =>
           coachEntry(k, origin, now),
         )
-      : studentRows(db, q.tab, searching ? q.name : null, size, offset).map((s) => studentEntry(s, origin, now))
+      : studentRows(db, q.tab, searching ? q.name : null, size, offset).map((s) => studentEntry(db, s, origin, now))
   if (list.length === 0 && (searching || offset > 0)) return null
   return list
 }
 
 interface StarRow {
   id: number
+  user_id: number
   mobile: string
   student_name: string
   wintime: string
@@ -180,15 +183,15 @@ interface StarRow {
   coach_name: string | null
 }
 
-const STAR_SELECT = `SELECT st.id, u.mobile, s.name AS student_name, st.wintime, st.smalltitle, st.summary, st.pnum,
+const STAR_SELECT = `SELECT st.id, u.id AS user_id, u.mobile, s.name AS student_name, st.wintime, st.smalltitle, st.summary, st.pnum,
     st.unit, st.item, st.title, st.image, st.point, k.name AS coach_name
   FROM stars st JOIN students s ON s.id = st.student_id JOIN users u ON u.id = s.user_id
   LEFT JOIN coaches k ON k.id = st.coach_id`
 
-function starRecord(r: StarRow): Record<string, unknown> {
+function starRecord(db: DB, r: StarRow): Record<string, unknown> {
   return {
     id: r.id,
-    username: r.mobile,
+    username: studentRef(db, r.user_id),
     nickname: r.student_name,
     mainimage: r.image,
     wintime: r.wintime,
@@ -208,7 +211,7 @@ export function currentStars(db: DB): Array<Record<string, unknown>> {
   const rows = db
     .prepare(`${STAR_SELECT} WHERE st.period = (SELECT MAX(period) FROM stars) ORDER BY st.sort, st.id`)
     .all() as StarRow[]
-  return rows.map(starRecord)
+  return rows.map((r) => starRecord(db, r))
 }
 
 /** A page of every star, the latest board first, with the number of the last page. */
@@ -217,13 +220,13 @@ export function starPage(db: DB, page: number, size = 10): { data: Array<Record<
   const rows = db
     .prepare(`${STAR_SELECT} ORDER BY st.period DESC, st.sort, st.id LIMIT ? OFFSET ?`)
     .all(size, (page - 1) * size) as StarRow[]
-  return { data: rows.map(starRecord), last_page: Math.max(1, Math.ceil(total / size)) }
+  return { data: rows.map((r) => starRecord(db, r)), last_page: Math.max(1, Math.ceil(total / size)) }
 }
 
 /** The stars of one student (by phone). */
 export function starsOfStudent(db: DB, mobile: string): Array<Record<string, unknown>> {
   const rows = db.prepare(`${STAR_SELECT} WHERE u.mobile = ? ORDER BY st.period DESC, st.sort`).all(mobile) as StarRow[]
-  return rows.map(starRecord)
+  return rows.map((r) => starRecord(db, r))
 }
 
 /** One like of a star; the new count, or null when there is no such star. */
