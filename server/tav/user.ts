@@ -1,14 +1,12 @@
-import { randomBytes } from 'node:crypto'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { TavRegistry } from './registry'
 import { ACCOUNT_MSG, changePassword, issueLoginToken, limitedAuthenticate, textLength } from '../account/accounts'
-import { tavImageUrl, userRecord } from '../account/profile'
+import { renameUser, setUserGender, tavImageUrl, userRecord } from '../account/profile'
+import { removeAvatar, saveAvatar } from '../account/avatar'
 import { loginSession } from '../auth/sessions'
 import { insertFeedback } from '../db/feedback'
 import { addFavorite, listFavoriteVenues, removeFavorite } from '../db/favorites'
 import { findMessage, listMessages } from '../db/messages'
-import { findUserById, setGender, setNickname, swapImage } from '../db/users'
+import { findUserById } from '../db/users'
 import { closeAccount } from '../account/closing'
 import { findVenue } from '../db/venues'
 import { fail, MSG, ok } from '../http/envelope'
@@ -17,16 +15,9 @@ import { clientAddress, limitReply } from '../http/limits'
 import { LEGAL_PAGES } from './pages'
 import { imageKind } from '../images/kind'
 import { settleOrders } from '../orders/list'
-import { AVATAR_MAX_BYTES, MAIL_PAGE_SIZE, NICKNAME_MAX_LENGTH, TEXT_MAX_LENGTH } from '../config'
+import { AVATAR_MAX_BYTES, MAIL_PAGE_SIZE, TEXT_MAX_LENGTH } from '../config'
 
 // The `User` controller (and the lower-case `user/login`): account, profile, messages, favourites.
-
-/** Deletes an uploaded avatar (the seed's pictures and other paths are left alone). */
-async function removeAvatar(dataDir: string, image: string): Promise<void> {
-  if (/^avatar\/[\w-]+\.(png|jpg|gif|webp)$/.test(image)) {
-    await unlink(join(dataDir, 'tav', 'uploads', image)).catch(() => undefined)
-  }
-}
 
 export function registerUser(tav: TavRegistry): void {
   tav.action('user', 'login', { signed: true }, async ({ app, req, reply, params, origin }) => {
@@ -48,20 +39,13 @@ export function registerUser(tav: TavRegistry): void {
   })
 
   tav.action('User', 'edit', { auth: true }, ({ app, user, params }) => {
-    if (params.field === '1') {
-      const nickname = (params.nickname ?? '').trim()
-      if (user.role === 2 && user.nickname !== '') return fail('学员姓名已绑定成长记录，修改请联系教练')
-      const length = textLength(nickname)
-      if (length < 1 || length > NICKNAME_MAX_LENGTH) return fail(`昵称或姓名应为1到${NICKNAME_MAX_LENGTH}个字`)
-      setNickname(app.db, user.id, nickname)
-      return ok(null, '修改成功')
-    }
-    if (params.field === '2') {
-      if (params.gender !== '0' && params.gender !== '1') return fail('请选择性别')
-      setGender(app.db, user.id, params.gender)
-      return ok(null, '修改成功')
-    }
-    return fail(MSG.badParam)
+    const refused =
+      params.field === '1'
+        ? renameUser(app.db, user, params.nickname ?? '')
+        : params.field === '2'
+          ? setUserGender(app.db, user, params.gender)
+          : MSG.badParam
+    return refused === null ? ok(null, '修改成功') : fail(refused)
   })
 
   tav.action(
@@ -87,24 +71,11 @@ export function registerUser(tav: TavRegistry): void {
     async ({ app, user, files, origin }) => {
       const file = files.find((f) => f.fieldname === 'image')
       if (!file || file.data.length === 0) return fail('请选择图片')
-      const kind = imageKind(file.data)
-      if (!kind) return fail('只能上传图片文件')
+      if (!imageKind(file.data)) return fail('只能上传图片文件')
       if (file.tooLarge) return fail('图片不能超过2MB')
-      const folder = join(app.dataDir, 'tav', 'uploads', 'avatar')
-      const name = `${user.id}-${randomBytes(12).toString('hex')}.${kind}`
-      const path = join(folder, name)
-      try {
-        await mkdir(folder, { recursive: true })
-        await writeFile(path, file.data)
-      } catch {
-        // A full disk leaves a partial file behind: it goes, and the old picture stays.
-        await unlink(path).catch(() => undefined)
-        return fail('图片保存失败，请稍后再试')
-      }
-      const image = `avatar/${name}`
-      // The picture it replaces is read in the same step that swaps it, so uploads at once each remove the one
-      // before them and only the last stays.
-      await removeAvatar(app.dataDir, swapImage(app.db, user.id, image))
+      const saved = await saveAvatar(app.db, app.dataDir, user.id, file.data)
+      if ('msg' in saved) return fail(saved.msg)
+      const image = saved.image
       return ok({ image: tavImageUrl(origin, image) }, '上传成功')
     },
   )
