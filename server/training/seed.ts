@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/index'
 import { putSetting } from '../db/content'
 import { findUserByMobile } from '../db/users'
@@ -1065,10 +1066,54 @@ function userFor(db: DB, s: SeedStudent, now: number): number {
   )
 }
 
-export function seedTraining(db: DB, now: number): void {
-  const nowS = Math.floor(now / 1000)
-  const ins = (sql: string) => db.prepare(sql)
+interface TrainingSeedRun {
+  db: DB
+  now: number
+  nowS: number
+  today: string
+  /** Student id by phone number, filled by the students step. */
+  studentIds: Map<string, number>
+  /** Each student's checked-in bookings, for the reviews. */
+  signedBookings: Map<string, Array<{ id: number; courseId: number | null; customId: number | null }>>
+  booking: Statement
+}
 
+/** The training area's demo city, step by step; the steps share what earlier steps made through `run`. */
+export function seedTraining(db: DB, now: number): void {
+  const run: TrainingSeedRun = {
+    db,
+    now,
+    nowS: Math.floor(now / 1000),
+    today: dayKey(now),
+    studentIds: new Map(),
+    signedBookings: new Map(),
+    booking: db.prepare(
+      `INSERT INTO bookings (meeting_id, user_id, student_id, student_name, number, cost_tenths, paid_tenths, way, state,
+     commented, created_s, signed_s)
+   VALUES (@meeting_id, @user_id, @student_id, @name, @number, @cost, @cost, @way, @state, 0, @created_s, @signed_s)`,
+    ),
+  }
+  for (const step of [
+    seedCatalogue,
+    seedStudents,
+    seedCoachPoints,
+    seedCustomCheckIns,
+    seedUpcoming,
+    seedReviews,
+    seedVouchers,
+    seedKeptHours,
+    seedStars,
+    seedActivities,
+    seedTotals,
+    seedSettings,
+  ])
+    step(run)
+}
+
+/** The catalogue: sports, campuses, levels, coaches, weekly courses and custom classes. */
+function seedCatalogue(run: TrainingSeedRun): void {
+  const { db } = run
+  const ins = (sql: string) => run.db.prepare(sql)
   const cat = ins(
     'INSERT INTO training_categories (id, name, short_name, finder_tab, coach_tab, sort) VALUES (@id, @name, @short_name, @finder_tab, @coach_tab, @sort)',
   )
@@ -1116,17 +1161,11 @@ export function seedTraining(db: DB, now: number): void {
      VALUES (@id, @coach, @campus, @title, @sub_title, @hours, @max, @content, @important, @state_score, @messages, @id)`,
   )
   CUSTOM_CLASSES.forEach((c) => custom.run({ ...c, state_score: STATE_SCORE + 5, messages: COURSE_MESSAGES }))
+}
 
-  // Students: an opening purchase, then eight weeks of check-ins at their main course, then this week's
-  // bookings; the purchase is sized so that the balance ends where the account says.
-  const today = dayKey(now)
-  const studentIds = new Map<string, number>()
-  const booking = ins(
-    `INSERT INTO bookings (meeting_id, user_id, student_id, student_name, number, cost_tenths, paid_tenths, way, state,
-       commented, created_s, signed_s)
-     VALUES (@meeting_id, @user_id, @student_id, @name, @number, @cost, @cost, @way, @state, 0, @created_s, @signed_s)`,
-  )
-  const signedBookings = new Map<string, Array<{ id: number; courseId: number | null; customId: number | null }>>()
+/** Students: an opening purchase, then eight weeks of check-ins at their main course; the purchase is sized so that the balance ends where the account says. */
+function seedStudents(run: TrainingSeedRun): void {
+  const { db, now, nowS, today, studentIds, signedBookings, booking } = run
   for (const s of STUDENTS) {
     const userId = userFor(db, s, now)
     const student = ensureStudent(db, userId, nowS - 120 * 86400)
@@ -1197,8 +1236,12 @@ export function seedTraining(db: DB, now: number): void {
       }
     }
   }
+}
 
-  // Coaches check their past meetings in and earn points; the linked coach account keeps its own total.
+/** Coaches check their past meetings in and earn points, with monthly assessments. */
+function seedCoachPoints(run: TrainingSeedRun): void {
+  const { db, now, nowS } = run
+  const ins = (sql: string) => run.db.prepare(sql)
   const meetings = db
     .prepare(
       'SELECT m.id, m.start_s, c.head_coach_id, c.category FROM class_meetings m JOIN courses c ON c.id = m.course_id',
@@ -1224,8 +1267,11 @@ export function seedTraining(db: DB, now: number): void {
     assess.run(c.id, c.category, 40 + ((c.id * 37) % 90), monthOf(now), nowS - 3600)
     assess.run(c.id, c.category, 50 + ((c.id * 53) % 80), monthOf(now - 31 * DAY_MS), nowS - 31 * 86400)
   }
+}
 
-  // Custom class check-ins for two students, one of them reviewed.
+/** Custom class check-ins for two students. */
+function seedCustomCheckIns(run: TrainingSeedRun): void {
+  const { db, nowS, studentIds, signedBookings, booking } = run
   const customCheckIn = (mobile: string, customId: number, daysAgo: number) => {
     const cc = db.prepare('SELECT * FROM custom_classes WHERE id = ?').get(customId) as {
       id: number
@@ -1266,8 +1312,11 @@ export function seedTraining(db: DB, now: number): void {
   }
   customCheckIn('13800000011', 502, 12)
   customCheckIn('13800000002', 501, 20)
+}
 
-  // This week's bookings: room left in some classes, 7 of 8 in the elite class, one class full.
+/** This week's bookings: room left in some classes, 7 of 8 in the elite class, one class full. */
+function seedUpcoming(run: TrainingSeedRun): void {
+  const { db, now, nowS, studentIds, booking } = run
   const upcoming: Array<[string, number, number]> = [
     ['13800000011', 101, 2],
     ['13800000012', 101, 1],
@@ -1305,8 +1354,11 @@ export function seedTraining(db: DB, now: number): void {
     )
     takeLogged(db, studentId, cost, `预约：${c.title}`, id, nowS - 86400)
   }
+}
 
-  // Reviews of past classes.
+/** Reviews of past classes. */
+function seedReviews(run: TrainingSeedRun): void {
+  const { db, nowS, signedBookings } = run
   REVIEWS.forEach((r, i) => {
     const list = signedBookings.get(r.student) ?? []
     const b = r.custom ? list.find((x) => x.customId) : list.find((x) => x.courseId)
@@ -1329,14 +1381,20 @@ export function seedTraining(db: DB, now: number): void {
     )
     if (b) db.prepare('UPDATE bookings SET commented = 1 WHERE id = ?').run(b.id)
   })
+}
 
-  // Free vouchers: two for the demo student, one each for two others.
+/** Free vouchers: two for the demo student, one each for two others. */
+function seedVouchers(run: TrainingSeedRun): void {
+  const { db, nowS, studentIds } = run
   grantVoucher(db, studentIds.get('13800000002') as number, 20, nowS - 10 * 86400, { expiresS: nowS + 80 * 86400 })
   grantVoucher(db, studentIds.get('13800000002') as number, 10, nowS - 3 * 86400, { expiresS: nowS + 87 * 86400 })
   grantVoucher(db, studentIds.get('13800000014') as number, 20, nowS - 6 * 86400)
   grantVoucher(db, studentIds.get('13800000016') as number, 10, nowS - 6 * 86400)
+}
 
-  // A member who bought hours but has not become a student yet keeps them.
+/** A member who bought hours but has not become a student yet keeps them. */
+function seedKeptHours(run: TrainingSeedRun): void {
+  const { db, nowS } = run
   const grandmaster = findUserByMobile(db, '13800000005')
   if (grandmaster && grandmaster.class_hour > 0) {
     const s = ensureStudent(db, grandmaster.id, nowS - 40 * 86400)
@@ -1350,8 +1408,12 @@ export function seedTraining(db: DB, now: number): void {
       )
     }
   }
+}
 
-  // Stars of three periods.
+/** Stars of three periods. */
+function seedStars(run: TrainingSeedRun): void {
+  const { now, studentIds } = run
+  const ins = (sql: string) => run.db.prepare(sql)
   const star = ins(
     `INSERT INTO stars (student_id, coach_id, period, wintime, smalltitle, summary, pnum, unit, item, title, image, point, sort)
      VALUES (@student_id, @coach, @period, @wintime, @smalltitle, @summary, @pnum, @unit, @item, @title, @image, @point, @sort)`,
@@ -1363,7 +1425,12 @@ export function seedTraining(db: DB, now: number): void {
     const { record: _record, ...row } = s
     star.run({ ...row, student_id: studentIds.get(s.student), period, wintime: dayKey(at), sort: i })
   })
+}
 
+/** Two challenges. */
+function seedActivities(run: TrainingSeedRun): void {
+  const { today } = run
+  const ins = (sql: string) => run.db.prepare(sql)
   const activity = ins(
     `INSERT INTO activities (id, title, brief, detailed, notice, reference, image, start_day, end_day, joined, sort)
      VALUES (@id, @title, @brief, @detailed, @notice, @reference, @image, @start_day, @end_day, @joined, @id)`,
@@ -1392,8 +1459,11 @@ export function seedTraining(db: DB, now: number): void {
     end_day: addDays(today, 40),
     joined: 18,
   })
+}
 
-  // Mirror the totals on the accounts: the coach and the demo student keep the figures they were seeded with.
+/** Mirror the totals on the accounts: the coach and the demo student keep the figures they were seeded with. */
+function seedTotals(run: TrainingSeedRun): void {
+  const { db, now, nowS, studentIds } = run
   for (const s of STUDENTS) {
     const id = studentIds.get(s.mobile) as number
     const user = findUserByMobile(db, s.mobile)
@@ -1422,7 +1492,11 @@ export function seedTraining(db: DB, now: number): void {
       user.id,
     )
   }
+}
 
+/** Settings the training screens read. */
+function seedSettings(run: TrainingSeedRun): void {
+  const { db } = run
   putSetting(db, PAY_COURSE_SHOW_SETTING, '1')
   putSetting(db, TRIAL_LINK_SETTING, TRIAL_PAGE)
 }
