@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest'
 import { baseURL, browserIt, phone, type Phone } from './browser'
 import { classHours, login } from './roads'
-import { addDays, dayKey, dayStart, parseClock, weekdayOf } from '../app/common/day'
+import { addDays, dayKey, dayStart, parseClock, weekdayOf } from '../shared/day'
 import { Canvas } from '../server/images/bitmap'
 
 // Check-in desks, the growth record and the star board. The desks use the records seed's own cast

@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest'
 import { baseURL, browserIt, phone, type Phone } from './browser'
 import { classHours, login } from './roads'
-import { addDays, dayKey, dayStart, parseClock, weekdayOf } from '../app/common/day'
+import { addDays, dayKey, dayStart, parseClock, weekdayOf } from '../shared/day'
 
 // The road of one training class. 13800000021 and 13800000022 are students the seed keeps for this test
 // alone (20 class hours each, no history); 13800000001 is an ordinary member, used only to read.

@@ -1,6 +1,6 @@
 // Days and times of the venues' city (Asia/Shanghai, UTC+8, no daylight saving), whatever zone the server
 // runs in. The same helpers the app uses, so both sides agree on what "today" and "07:30" mean.
-import { shanghai } from '../app/common/day'
+import { shanghai } from '../shared/day'
 
 export {
   addDays,
@@ -14,7 +14,7 @@ export {
   shanghai,
   weekdayOf,
   WEEKDAY_NAMES,
-} from '../app/common/day'
+} from '../shared/day'
 
 /** The Shanghai month of a moment, "2025-05": points and refund allowances count per month. */
 export function monthOf(ms: number): string {

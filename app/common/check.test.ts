@@ -1,4 +1,4 @@
-import { fromShanghai } from './day'
+import { fromShanghai } from '../../shared/day'
 import { describe, expect, it } from 'vitest'
 import { createCheck } from './check'
 import { formatDateTime, formatDay, same, isBlank } from './format'

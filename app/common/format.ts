@@ -1,5 +1,5 @@
 // Shared value helpers: loose comparison of codes and ids, and the two date forms the screens show.
-import { secondsToMs, shanghai } from './day'
+import { secondsToMs, shanghai } from '../../shared/day'
 
 /** Codes, flags and ids arrive as numbers or numeric text; "1" and 1 are the same value. */
 export function same(a: unknown, b: unknown): boolean {

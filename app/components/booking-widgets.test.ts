@@ -5,7 +5,7 @@ import IndexSwiper from './IndexSwiper.vue'
 import CategorylistSwiper from './categorylistSwiper.vue'
 import ReviewEntry from './ReviewEntry.vue'
 import { mountScreen, TEST_ORIGIN } from '../testing/mount'
-import { fromShanghai } from '../common/day'
+import { fromShanghai } from '../../shared/day'
 
 const host = (render: () => ReturnType<typeof h>) => defineComponent({ setup: () => render })
 

@@ -1,7 +1,7 @@
 import type { DB } from '../db/index'
 import { tavImageUrl } from '../account/profile'
 import { immediate, isUniqueViolation, Refusal, type Outcome } from '../db/tx'
-import { BANKS } from '../../app/common/banks'
+import { BANKS } from '../../shared/banks'
 
 // Where payouts go: bank cards and WeChat or Alipay accounts of one user, at most one of them the default
 // (the partial UNIQUE index refuses a second). Deleting keeps the row for the payouts already made to it.

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import CoachReviews from './coachCommnet_list.vue'
-import { fromShanghai } from '../../common/day'
+import { fromShanghai } from '../../../shared/day'
 import { mountScreen, queryPairs, routes } from '../../testing/mount'
 
 const at = (y: number, mo: number, d: number, h: number, mi: number) => fromShanghai(y, mo, d, h, mi) / 1000

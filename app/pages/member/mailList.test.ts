@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { fromShanghai } from '../../common/day'
+import { fromShanghai } from '../../../shared/day'
 import MailList from './mailList.vue'
 import { mountScreen, queryPairs, routes, TEST_ORIGIN } from '../../testing/mount'
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fromShanghai } from '../../common/day'
+import { fromShanghai } from '../../../shared/day'
 import MyOrderList from './myorderlist.vue'
 import { mountScreen, queryPairs, routes } from '../../testing/mount'
 import { refundDialogText, voucherCodeText } from './orders'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { fromShanghai } from '../../common/day'
+import { fromShanghai } from '../../../shared/day'
 import CommentList from './comment_list.vue'
 import { mountScreen, queryPairs, routes } from '../../testing/mount'
 
