@@ -196,10 +196,15 @@ export function payByWallet(t: TestServer, orderId: number | string, token: stri
 
 /** An order's state and how it was paid, from the database. */
 export function orderState(t: TestServer, id: number): { status: number; payment_type: number } {
-  return t.app.arvolo.db.prepare('SELECT status, payment_type FROM orders WHERE id = ?').get(id) as {
-    status: number
-    payment_type: number
-  }
+  return t.app.arvolo.db
+    .prepare<
+      unknown[],
+      {
+        status: number
+        payment_type: number
+      }
+    >('SELECT status, payment_type FROM orders WHERE id = ?')
+    .get(id)!
 }
 
 export interface TestAccount {
@@ -454,7 +459,7 @@ export function scannedTables(db: Database.Database, q: RecordedQuery): string[]
     aliases.set(m[1], m[1])
     if (m[2] && !/^(WHERE|ON|JOIN|LEFT|INNER|ORDER|GROUP|LIMIT|USING|CROSS)$/i.test(m[2])) aliases.set(m[2], m[1])
   }
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as Array<{ detail: string }>
+  const plan = db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params)
   return plan.flatMap((r) => {
     const m = /^SCAN (\w+)/.exec(r.detail)
     return m ? [aliases.get(m[1]) ?? m[1]] : []

@@ -39,7 +39,7 @@ export function activityState(a: Pick<ActivityRow, 'start_day' | 'end_day'>, tod
 }
 
 export function findActivity(db: DB, id: number): ActivityRow | undefined {
-  return db.prepare('SELECT * FROM activities WHERE id = ?').get(id) as ActivityRow | undefined
+  return db.prepare<unknown[], ActivityRow>('SELECT * FROM activities WHERE id = ?').get(id)
 }
 
 function isSignedUp(db: DB, activityId: number, userId: number): boolean {
@@ -52,11 +52,13 @@ function isSignedUp(db: DB, activityId: number, userId: number): boolean {
  */
 export function recordedDays(db: DB, activity: ActivityRow, userId: number): string[] {
   const signup = db
-    .prepare('SELECT created_s FROM activity_signups WHERE activity_id = ? AND user_id = ?')
-    .get(activity.id, userId) as { created_s: number } | undefined
+    .prepare<unknown[], { created_s: number }>(
+      'SELECT created_s FROM activity_signups WHERE activity_id = ? AND user_id = ?',
+    )
+    .get(activity.id, userId)
   if (!signup) return []
   const rows = db
-    .prepare(
+    .prepare<unknown[], { day: string }>(
       `SELECT day FROM activity_records WHERE activity_id = @activity AND user_id = @user
        UNION
        SELECT m.day FROM bookings b JOIN class_meetings m ON m.id = b.meeting_id
@@ -70,7 +72,7 @@ export function recordedDays(db: DB, activity: ActivityRow, userId: number): str
       since: signup.created_s,
       start: activity.start_day,
       end: activity.end_day,
-    }) as Array<{ day: string }>
+    })
   return rows.map((r) => r.day).filter((d) => d >= activity.start_day && d <= activity.end_day)
 }
 
@@ -103,7 +105,7 @@ function activityRecord(db: DB, a: ActivityRow, userId: number | null, today: st
 
 /** Every activity, newest challenges first, with the signed-in user's sign-up state. */
 export function activitiesFor(db: DB, userId: number, today: string): Array<Record<string, unknown>> {
-  const rows = db.prepare('SELECT * FROM activities ORDER BY end_day < ? , sort, id').all(today) as ActivityRow[]
+  const rows = db.prepare<unknown[], ActivityRow>('SELECT * FROM activities ORDER BY end_day < ? , sort, id').all(today)
   return rows.map((a) => activityRecord(db, a, userId, today))
 }
 

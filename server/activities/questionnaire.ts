@@ -18,11 +18,11 @@ export const SHEET_MAX_ANSWERS = 200
 
 export function questionnaires(db: DB, type: number | null): Array<Record<string, unknown>> {
   const rows = db
-    .prepare(
+    .prepare<unknown[], Record<string, unknown>>(
       `SELECT q.*, (SELECT COUNT(*) FROM questions x WHERE x.questionnaire_id = q.id) AS amount
        FROM questionnaires q WHERE (? IS NULL OR q.type = ?) ORDER BY q.sort, q.id`,
     )
-    .all(type, type) as Array<Record<string, unknown>>
+    .all(type, type)
   return rows.map((q) => ({
     id: q.id,
     title: q.title,
@@ -39,14 +39,17 @@ export function questionnaires(db: DB, type: number | null): Array<Record<string
 export function questionsOf(db: DB, questionnaireId: number): Array<Record<string, unknown>> | null {
   if (!db.prepare('SELECT 1 FROM questionnaires WHERE id = ?').get(questionnaireId)) return null
   const questions = db
-    .prepare('SELECT * FROM questions WHERE questionnaire_id = ? ORDER BY sorting, id')
-    .all(questionnaireId) as Array<{
-    id: number
-    sorting: number
-    body: number
-    selection: number
-    qtitle: string
-  }>
+    .prepare<
+      unknown[],
+      {
+        id: number
+        sorting: number
+        body: number
+        selection: number
+        qtitle: string
+      }
+    >('SELECT * FROM questions WHERE questionnaire_id = ? ORDER BY sorting, id')
+    .all(questionnaireId)
   const options = db.prepare('SELECT id, aname FROM question_options WHERE question_id = ? ORDER BY sort, id')
   return questions.map((q) => ({
     id: questionnaireId,
@@ -122,11 +125,11 @@ export function saveSheet(
 
   db.transaction(() => {
     const { id } = db
-      .prepare(
+      .prepare<unknown[], { id: number }>(
         `INSERT INTO answer_sheets (user_id, questionnaire_id, created_s) VALUES (?, ?, ?)
          ON CONFLICT (user_id, questionnaire_id) DO UPDATE SET created_s = excluded.created_s RETURNING id`,
       )
-      .get(userId, questionnaireId, nowS) as { id: number }
+      .get(userId, questionnaireId, nowS)!
     db.prepare('DELETE FROM sheet_answers WHERE sheet_id = ?').run(id)
     const put = db.prepare('INSERT INTO sheet_answers (sheet_id, option_id, question_id, place) VALUES (?, ?, ?, ?)')
     answers.forEach((a, i) => put.run(id, a.anid, a.qid, i + 1))
@@ -136,12 +139,11 @@ export function saveSheet(
 
 /** The account's kept answers to a questionnaire (option ids in the order chosen), for the coaches' view. */
 export function sheetOf(db: DB, userId: number, questionnaireId: number): number[] {
-  return (
-    db
-      .prepare(
-        `SELECT a.option_id FROM sheet_answers a JOIN answer_sheets s ON s.id = a.sheet_id
+  return db
+    .prepare<unknown[], { option_id: number }>(
+      `SELECT a.option_id FROM sheet_answers a JOIN answer_sheets s ON s.id = a.sheet_id
          WHERE s.user_id = ? AND s.questionnaire_id = ? ORDER BY a.place`,
-      )
-      .all(userId, questionnaireId) as Array<{ option_id: number }>
-  ).map((r) => r.option_id)
+    )
+    .all(userId, questionnaireId)
+    .map((r) => r.option_id)
 }

@@ -16,6 +16,6 @@ export function registerApiClasshours(api: ApiRegistry): void {
   })
 
   api.get('/index/getTel', {}, ({ app }) =>
-    ok(app.db.prepare('SELECT tel FROM service_lines ORDER BY sort, id').all() as Array<{ tel: string }>),
+    ok(app.db.prepare<unknown[], { tel: string }>('SELECT tel FROM service_lines ORDER BY sort, id').all()),
   )
 }

@@ -9,11 +9,11 @@ import { COACH_WITH_POINTS, type CoachBoardRow } from '../training/community'
 
 export function coachCard(db: DB, username: string, origin: string, now: number): Record<string, unknown> | null {
   const k = db
-    .prepare(
+    .prepare<unknown[], CoachBoardRow>(
       `${COACH_WITH_POINTS}
        FROM coaches k WHERE k.username = ? AND k.active = 1`,
     )
-    .get(monthOf(now), username) as CoachBoardRow | undefined
+    .get(monthOf(now), username)
   if (!k) return null
   return {
     id: k.id,

@@ -29,14 +29,16 @@ export interface ExamLine {
 const CHANNEL_CATEGORY: Record<string, number> = { '1': 1, '2': 2, '3': 6 }
 
 export function findExamItem(db: DB, id: number): ExamItemRow | undefined {
-  return db.prepare('SELECT * FROM exam_items WHERE id = ?').get(id) as ExamItemRow | undefined
+  return db.prepare<unknown[], ExamItemRow>('SELECT * FROM exam_items WHERE id = ?').get(id)
 }
 
 /** The line of an item for a gender (1 male, 2 female) and grade; undefined when not examined then. */
 export function examLine(db: DB, itemId: number, gender: number, grade: number): ExamLine | undefined {
   return db
-    .prepare('SELECT full, sixty, axis_min, tcost FROM exam_lines WHERE item_id = ? AND gender = ? AND grade = ?')
-    .get(itemId, gender, grade) as ExamLine | undefined
+    .prepare<unknown[], ExamLine>(
+      'SELECT full, sixty, axis_min, tcost FROM exam_lines WHERE item_id = ? AND gender = ? AND grade = ?',
+    )
+    .get(itemId, gender, grade)
 }
 
 /**
@@ -77,11 +79,11 @@ interface StudentOfPhone {
 
 function studentOfPhone(db: DB, phone: string): StudentOfPhone | undefined {
   return db
-    .prepare(
+    .prepare<unknown[], StudentOfPhone>(
       `SELECT s.id, s.name, u.nickname, s.gender, s.school_grade FROM students s JOIN users u ON u.id = s.user_id
        WHERE u.mobile = ?`,
     )
-    .get(phone) as StudentOfPhone | undefined
+    .get(phone)
 }
 
 interface ResultRow {
@@ -92,11 +94,11 @@ interface ResultRow {
 
 function resultsOf(db: DB, studentId: number, itemId: number): ResultRow[] {
   return db
-    .prepare(
+    .prepare<unknown[], ResultRow>(
       `SELECT r.result, r.day, c.name AS teacher FROM exam_results r LEFT JOIN coaches c ON c.id = r.coach_id
        WHERE r.student_id = ? AND r.item_id = ? ORDER BY r.day, r.id`,
     )
-    .all(studentId, itemId) as ResultRow[]
+    .all(studentId, itemId)
 }
 
 /** The student's latest result in the item with what the record screen shows, and the improvement. */
@@ -162,12 +164,12 @@ export function examRecordsOf(db: DB, phone: string): Array<Record<string, unkno
   const student = studentOfPhone(db, phone)
   if (!student) return []
   const rows = db
-    .prepare(
+    .prepare<unknown[], ExamItemRow & { latest: number | null }>(
       `SELECT i.*, (SELECT r.result FROM exam_results r WHERE r.student_id = ? AND r.item_id = i.id
                     ORDER BY r.day DESC, r.id DESC LIMIT 1) AS latest
        FROM exam_items i ORDER BY i.sort, i.id`,
     )
-    .all(student.id) as Array<ExamItemRow & { latest: number | null }>
+    .all(student.id)
   return rows
     .filter((r) => r.latest !== null)
     .map((r) => ({
@@ -186,7 +188,24 @@ export function channelClasses(db: DB, cate: string): Array<Record<string, unkno
   const category = CHANNEL_CATEGORY[cate]
   if (category === undefined) return null
   const rows = db
-    .prepare(
+    .prepare<
+      unknown[],
+      {
+        id: number
+        title: string
+        weekday: number
+        start_min: number
+        end_min: number
+        head_coach_id: number | null
+        assist_coach_id: number | null
+        head_name: string | null
+        assist_name: string | null
+        campus_id: number
+        campus_name: string
+        place: string
+        levels: string | null
+      }
+    >(
       `SELECT c.id, c.title, c.weekday, c.start_min, c.end_min, c.head_coach_id, c.assist_coach_id,
               h.name AS head_name, a.name AS assist_name, p.id AS campus_id, p.name AS campus_name, p.place,
               (SELECT GROUP_CONCAT(title, '、') FROM (SELECT l.title FROM course_level_links k
@@ -196,21 +215,7 @@ export function channelClasses(db: DB, cate: string): Array<Record<string, unkno
        WHERE c.category = ? AND c.active = 1
        ORDER BY p.sort, p.id, c.sort, c.id`,
     )
-    .all(category) as Array<{
-    id: number
-    title: string
-    weekday: number
-    start_min: number
-    end_min: number
-    head_coach_id: number | null
-    assist_coach_id: number | null
-    head_name: string | null
-    assist_name: string | null
-    campus_id: number
-    campus_name: string
-    place: string
-    levels: string | null
-  }>
+    .all(category)
   const campuses: Array<{ id: number; subtitle: string; title: string; product: Array<Record<string, unknown>> }> = []
   for (const r of rows) {
     let campus = campuses[campuses.length - 1]

@@ -291,14 +291,16 @@ export function seedBoards(db: DB, now: number): void {
   for (const r of RESULTS) {
     const user = findUserByMobile(db, r.mobile)
     const student = user
-      ? (db.prepare('SELECT id FROM students WHERE user_id = ?').get(user.id) as { id: number } | undefined)
+      ? db.prepare<unknown[], { id: number }>('SELECT id FROM students WHERE user_id = ?').get(user.id)
       : undefined
     if (!student) continue
     const column = FITNESS_OF_ITEM[r.item]
     const latest = column
-      ? (db
-          .prepare(`SELECT ${column} AS v FROM fitness_tests WHERE student_id = ? ORDER BY day DESC, id DESC LIMIT 1`)
-          .get(student.id) as { v: number | null } | undefined)
+      ? db
+          .prepare<unknown[], { v: number | null }>(
+            `SELECT ${column} AS v FROM fitness_tests WHERE student_id = ? ORDER BY day DESC, id DESC LIMIT 1`,
+          )
+          .get(student.id)
       : undefined
     const shift = latest?.v != null ? latest.v - r.results[r.results.length - 1] : 0
     r.results.forEach((planned, i) => {

@@ -66,20 +66,20 @@ export interface OrderItemRow {
 }
 
 export function findOrder(db: DB, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+  return db.prepare<unknown[], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)
 }
 
 export function orderItems(db: DB, orderId: number): OrderItemRow[] {
   return db
-    .prepare(
+    .prepare<unknown[], OrderItemRow>(
       `SELECT i.*, c.name AS court_name FROM order_items i JOIN courts c ON c.id = i.court_id
        WHERE i.order_id = ? ORDER BY i.sort`,
     )
-    .all(orderId) as OrderItemRow[]
+    .all(orderId)
 }
 
 export function doorCode(db: DB, orderId: number): string | undefined {
-  const row = db.prepare('SELECT code FROM door_codes WHERE order_id = ?').get(orderId) as { code: string } | undefined
+  const row = db.prepare<unknown[], { code: string }>('SELECT code FROM door_codes WHERE order_id = ?').get(orderId)
   return row?.code
 }
 
@@ -141,11 +141,11 @@ export function markPaidOrderDone(db: DB, orderId: number): number {
 export function expireUnpaidOrders(db: DB, now: number): number {
   return db.transaction(() => {
     const lapsed = db
-      .prepare(
+      .prepare<unknown[], { id: number }>(
         `UPDATE orders SET status = ${ORDER_STATUS.void}, closed_at = ?, close_reason = 'expired'
          WHERE status = ${ORDER_STATUS.unpaid} AND expires_at IS NOT NULL AND expires_at <= ? RETURNING id`,
       )
-      .all(now, now) as Array<{ id: number }>
+      .all(now, now)
     for (const { id } of lapsed) {
       releaseOrderSlots(db, id)
       voidPendingPayments(db, id)
@@ -251,18 +251,17 @@ const PURGE_BATCH = 200
  * no payment went through and no wallet record names them. Their slots were free since they closed.
  */
 export function purgeVoidOrders(db: DB, now: number): number {
-  const ids = (
-    db
-      .prepare(
-        `SELECT id FROM orders o
+  const ids = db
+    .prepare<unknown[], { id: number }>(
+      `SELECT id FROM orders o
          WHERE status = ${ORDER_STATUS.void} AND order_type = ${ORDER_TYPE.venue} AND paid_at IS NULL
            AND closed_at IS NOT NULL AND closed_at < ?
            AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.status = 'paid')
            AND NOT EXISTS (SELECT 1 FROM wallet_records w WHERE w.order_id = o.id)
          LIMIT ${PURGE_BATCH}`,
-      )
-      .all(now - VOID_ORDER_RETENTION_MS) as Array<{ id: number }>
-  ).map((r) => r.id)
+    )
+    .all(now - VOID_ORDER_RETENTION_MS)
+    .map((r) => r.id)
   if (ids.length === 0) return 0
   const list = JSON.stringify(ids)
   try {
@@ -289,19 +288,19 @@ export function purgeVoidOrders(db: DB, now: number): number {
 function makeRoomForHold(db: DB, userId: number, address: string | null, now: number): void {
   if (address !== null) {
     const held = db
-      .prepare(
+      .prepare<unknown[], { n: number }>(
         `SELECT COUNT(*) AS n FROM orders WHERE client_address = ? AND status = ${ORDER_STATUS.unpaid}
          AND expires_at > ? AND order_type = ${ORDER_TYPE.venue} AND user_id <> ?`,
       )
-      .get(address, now, userId) as { n: number }
+      .get(address, now, userId)!
     if (held.n >= MAX_UNPAID_VENUE_ORDERS_PER_ADDRESS) refuse(HOLD_MSG.address)
   }
   const replaced = db
-    .prepare(
+    .prepare<unknown[], { id: number }>(
       `SELECT id FROM orders WHERE user_id = ? AND status = ${ORDER_STATUS.unpaid} AND order_type = ${ORDER_TYPE.venue}
        ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?`,
     )
-    .all(userId, MAX_UNPAID_VENUE_ORDERS_PER_USER - 1) as Array<{ id: number }>
+    .all(userId, MAX_UNPAID_VENUE_ORDERS_PER_USER - 1)
   for (const { id } of replaced) {
     db.prepare(
       `UPDATE orders SET status = ${ORDER_STATUS.void}, closed_at = ?, close_reason = 'replaced' WHERE id = ?`,
@@ -338,8 +337,8 @@ export function createVenueOrder(
     if (!isBookableDay(day, now)) refuse('只能预订今天起7天内的场地')
 
     const courts = db
-      .prepare('SELECT * FROM courts WHERE id IN (SELECT value FROM json_each(?)) AND active = 1')
-      .all(JSON.stringify([...new Set(entries.map((e) => e.courtId))])) as CourtRow[]
+      .prepare<unknown[], CourtRow>('SELECT * FROM courts WHERE id IN (SELECT value FROM json_each(?)) AND active = 1')
+      .all(JSON.stringify([...new Set(entries.map((e) => e.courtId))]))
     const byId = new Map(courts.map((c) => [c.id, c]))
     if (entries.some((e) => !byId.has(e.courtId))) refuse('所选场地不存在')
     const venueId = courts[0].venue_id

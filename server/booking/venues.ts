@@ -20,7 +20,7 @@ export interface Position {
 }
 
 export function findBookingVenue(db: DB, id: number): BookingVenue | undefined {
-  return db.prepare('SELECT * FROM venues WHERE id = ?').get(id) as BookingVenue | undefined
+  return db.prepare<unknown[], BookingVenue>('SELECT * FROM venues WHERE id = ?').get(id)
 }
 
 /** A position from two request fields; null unless both are real coordinates. */
@@ -56,8 +56,8 @@ const listPrice = (v: VenueRow) => Number(v.list_price)
  */
 export function venuesBySport(db: DB, categoryId: number, from: Position | null) {
   const rows = db
-    .prepare('SELECT * FROM venues WHERE category_id = ? ORDER BY sort, id')
-    .all(categoryId) as BookingVenue[]
+    .prepare<unknown[], BookingVenue>('SELECT * FROM venues WHERE category_id = ? ORDER BY sort, id')
+    .all(categoryId)
   const measured = rows.map((v) => ({ v, km: from && hasPosition(v) ? distanceKm(from, v) : null }))
   if (from) {
     measured.sort((a, b) => {
@@ -80,7 +80,7 @@ export function venuesBySport(db: DB, categoryId: number, from: Position | null)
 
 /** The featured venues of the home screen, in their own order. */
 export function featuredVenues(db: DB, from: Position | null) {
-  const rows = db.prepare('SELECT * FROM venues WHERE featured = 1 ORDER BY sort, id').all() as BookingVenue[]
+  const rows = db.prepare<unknown[], BookingVenue>('SELECT * FROM venues WHERE featured = 1 ORDER BY sort, id').all()
   return rows.map((v) => ({
     id: v.id,
     title: v.title,
@@ -97,10 +97,15 @@ export function featuredVenues(db: DB, from: Position | null) {
 }
 
 export function banners(db: DB, place: 'home' | 'list'): Array<{ image: string; link: string }> {
-  return db.prepare('SELECT image, link FROM banners WHERE place = ? ORDER BY sort, id').all(place) as Array<{
-    image: string
-    link: string
-  }>
+  return db
+    .prepare<
+      unknown[],
+      {
+        image: string
+        link: string
+      }
+    >('SELECT image, link FROM banners WHERE place = ? ORDER BY sort, id')
+    .all(place)
 }
 
 export interface ReviewRow {
@@ -134,11 +139,11 @@ export function reviewRecord(r: ReviewRow, origin: string) {
 /** Reviews of a venue (not of its products), newest first. */
 export function venueReviews(db: DB, venueId: number, limit: number, offset = 0): ReviewRow[] {
   return db
-    .prepare(
+    .prepare<unknown[], ReviewRow>(
       `SELECT * FROM reviews WHERE venue_id = ? AND goods_id IS NULL
        ORDER BY crdate_s DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(venueId, limit, offset) as ReviewRow[]
+    .all(venueId, limit, offset)
 }
 
 export interface GoodsRow {
@@ -172,8 +177,10 @@ export function goodsRecord(g: GoodsRow, origin: string) {
 /** Packages and goods on sale at a venue. */
 export function venueGoods(db: DB, venueId: number): GoodsRow[] {
   return db
-    .prepare('SELECT * FROM goods WHERE venue_id = ? AND kind = 1 AND on_sale = 1 ORDER BY sort, id')
-    .all(venueId) as GoodsRow[]
+    .prepare<unknown[], GoodsRow>(
+      'SELECT * FROM goods WHERE venue_id = ? AND kind = 1 AND on_sale = 1 ORDER BY sort, id',
+    )
+    .all(venueId)
 }
 
 /** Swimming products a venue shows: its own, or those of the swimming venue it partners with. */
@@ -181,18 +188,22 @@ export function venueSwimProducts(db: DB, venue: BookingVenue): GoodsRow[] {
   const seller = venue.category_id === 9 ? venue.id : venue.swim_partner
   if (seller === null) return []
   return db
-    .prepare('SELECT * FROM goods WHERE venue_id = ? AND kind = 2 AND on_sale = 1 ORDER BY sort, id')
-    .all(seller) as GoodsRow[]
+    .prepare<unknown[], GoodsRow>(
+      'SELECT * FROM goods WHERE venue_id = ? AND kind = 2 AND on_sale = 1 ORDER BY sort, id',
+    )
+    .all(seller)
 }
 
 /** The venue record of the detail screen. */
 export function venueDetail(db: DB, venue: BookingVenue, origin: string) {
   const photos = db
-    .prepare('SELECT image FROM venue_photos WHERE venue_id = ? ORDER BY sort, id')
-    .all(venue.id) as Array<{ image: string }>
+    .prepare<unknown[], { image: string }>('SELECT image FROM venue_photos WHERE venue_id = ? ORDER BY sort, id')
+    .all(venue.id)
   const features = db
-    .prepare('SELECT kind, title, content FROM venue_features WHERE venue_id = ? ORDER BY sort, id')
-    .all(venue.id) as Array<{ kind: string; title: string; content: string }>
+    .prepare<unknown[], { kind: string; title: string; content: string }>(
+      'SELECT kind, title, content FROM venue_features WHERE venue_id = ? ORDER BY sort, id',
+    )
+    .all(venue.id)
   const pick = (kind: string) =>
     features.filter((f) => f.kind === kind).map((f) => ({ title: f.title, content: f.content }))
   return {

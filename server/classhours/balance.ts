@@ -45,7 +45,7 @@ export function myCourse(db: DB, userId: number, nowS: number): Record<string, u
     return { myCourseHour: 0, myCourseexpire: expiryLine(null, 0, nowS), text, myCourseLog: [] }
   }
   const rows = db
-    .prepare(
+    .prepare<unknown[], LogRow>(
       `SELECT types, hours_tenths, crdate_s, remark, voucher, balance_tenths, sort_id FROM (
          SELECT types, hours_tenths, crdate_s, remark, 0 AS voucher, balance_tenths, id * 3 AS sort_id
            FROM class_hour_log WHERE student_id = @s AND types IN (1, 3, 4)
@@ -65,7 +65,7 @@ export function myCourse(db: DB, userId: number, nowS: number): Record<string, u
        ORDER BY crdate_s DESC, sort_id DESC
        LIMIT @limit`,
     )
-    .all({ s: student.id, limit: LOG_LIMIT }) as LogRow[]
+    .all({ s: student.id, limit: LOG_LIMIT })
   return {
     myCourseHour: hoursOf(student.balance_tenths),
     myCourseexpire: expiryLine(student.hours_expire_s, student.balance_tenths, nowS),
@@ -84,7 +84,17 @@ export function myCourse(db: DB, userId: number, nowS: number): Record<string, u
 /** The classes the account attended (checked in), the latest first. */
 export function classHistory(db: DB, userId: number): Array<Record<string, unknown>> {
   const rows = db
-    .prepare(
+    .prepare<
+      unknown[],
+      {
+        cost_tenths: number
+        start_s: number
+        course_id: number | null
+        title: string
+        campus: string
+        coach: string
+      }
+    >(
       `SELECT b.cost_tenths, m.start_s, m.course_id, COALESCE(c.title, cc.title) AS title,
          COALESCE(cp.name, ccp.name, '') AS campus, COALESCE(mc.name, hc.name, '') AS coach
        FROM bookings b
@@ -99,14 +109,7 @@ export function classHistory(db: DB, userId: number): Array<Record<string, unkno
        ORDER BY m.start_s DESC, b.id DESC
        LIMIT ?`,
     )
-    .all(userId, HISTORY_LIMIT) as Array<{
-    cost_tenths: number
-    start_s: number
-    course_id: number | null
-    title: string
-    campus: string
-    coach: string
-  }>
+    .all(userId, HISTORY_LIMIT)
   return rows.map((r) => ({
     sta_title: r.campus,
     coach_main: r.coach,

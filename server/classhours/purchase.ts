@@ -46,7 +46,7 @@ interface CourseOrderRow {
 }
 
 export function activeSetmeals(db: DB): SetmealRow[] {
-  return db.prepare('SELECT * FROM course_setmeals WHERE active = 1 ORDER BY sort, id').all() as SetmealRow[]
+  return db.prepare<unknown[], SetmealRow>('SELECT * FROM course_setmeals WHERE active = 1 ORDER BY sort, id').all()
 }
 
 /** A package as the purchase screen gets it: hours, price in yuan (as priced, unrounded), days valid. */
@@ -61,7 +61,7 @@ export function setmealRecord(s: SetmealRow): Record<string, unknown> {
 }
 
 function courseOrderOf(db: DB, orderId: number): CourseOrderRow | undefined {
-  return db.prepare('SELECT * FROM course_orders WHERE order_id = ?').get(orderId) as CourseOrderRow | undefined
+  return db.prepare<unknown[], CourseOrderRow>('SELECT * FROM course_orders WHERE order_id = ?').get(orderId)
 }
 
 /** Creates an unpaid course order for one active package and project. */
@@ -77,8 +77,7 @@ export function createCourseOrder(
     const meal =
       setmealId === null
         ? undefined
-        : (db.prepare('SELECT * FROM course_setmeals WHERE id = ? AND active = 1').get(setmealId) as
-            SetmealRow | undefined)
+        : db.prepare<unknown[], SetmealRow>('SELECT * FROM course_setmeals WHERE id = ? AND active = 1').get(setmealId)
     if (!meal) throw new Refusal(PURCHASE_MSG.noPackage)
     const orderId = insertOrder(
       db,

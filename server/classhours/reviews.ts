@@ -72,7 +72,7 @@ export function reviewCoach(db: DB, userId: number, input: ReviewInput, nowS: nu
     .transaction((): ReviewResult => {
       // The course id of the bookings list names a group course, or a custom class for custom-class bookings.
       const attended = db
-        .prepare(
+        .prepare<unknown[], AttendedRow>(
           `SELECT b.id AS booking_id, b.commented, m.end_s, m.course_id, m.custom_class_id,
              COALESCE(m.coach_id, c.head_coach_id, cc.coach_id) AS coach_id
            FROM bookings b
@@ -84,7 +84,7 @@ export function reviewCoach(db: DB, userId: number, input: ReviewInput, nowS: nu
                   AND NOT EXISTS (SELECT 1 FROM courses WHERE id = ?)))
            ORDER BY m.start_s DESC, b.id DESC`,
         )
-        .all(userId, classId, classId, classId) as AttendedRow[]
+        .all(userId, classId, classId, classId)
       if (attended.length === 0) {
         const known = db
           .prepare('SELECT 1 FROM courses WHERE id = ? UNION SELECT 1 FROM custom_classes WHERE id = ?')

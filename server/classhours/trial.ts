@@ -40,8 +40,8 @@ export type ApplicationResult = { code: number; msg: string }
 function isCurrentStudent(db: DB, user: UserRow): boolean {
   if (user.role === 2) return true
   const row = db
-    .prepare("SELECT 1 FROM bookings WHERE user_id = ? AND state = 'signed' LIMIT 1")
-    .get(user.id) as unknown
+    .prepare<unknown[], unknown>("SELECT 1 FROM bookings WHERE user_id = ? AND state = 'signed' LIMIT 1")
+    .get(user.id)!
   return row !== undefined
 }
 
@@ -83,8 +83,10 @@ export function grantTrial(db: DB, applicationId: number, nowS: number, tenths =
   return db
     .transaction(() => {
       const app = db
-        .prepare("SELECT * FROM trial_applications WHERE id = ? AND status = 'pending'")
-        .get(applicationId) as { id: number; user_id: number } | undefined
+        .prepare<unknown[], { id: number; user_id: number }>(
+          "SELECT * FROM trial_applications WHERE id = ? AND status = 'pending'",
+        )
+        .get(applicationId)
       if (!app) return null
       const student = studentOfUser(db, app.user_id) ?? ensureStudent(db, app.user_id, nowS)
       const voucherId = grantVoucher(db, student.id, tenths, nowS, { source: 'trial' })

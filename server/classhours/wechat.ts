@@ -42,7 +42,7 @@ export function issueOpenid(db: DB, key: string, code: unknown, nowS: number): s
 }
 
 function openidRow(db: DB, openid: string): OpenidRow | undefined {
-  return db.prepare('SELECT * FROM wechat_openids WHERE openid = ?').get(openid) as OpenidRow | undefined
+  return db.prepare<unknown[], OpenidRow>('SELECT * FROM wechat_openids WHERE openid = ?').get(openid)
 }
 
 /**

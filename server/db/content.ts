@@ -8,7 +8,7 @@ export function webLink(origin: string, link: string): string {
 }
 
 export function getSetting(db: DB, name: string, fallback = ''): string {
-  const row = db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined
+  const row = db.prepare<unknown[], { value: string }>('SELECT value FROM settings WHERE name = ?').get(name)
   return row?.value ?? fallback
 }
 
@@ -21,11 +21,11 @@ export function putSetting(db: DB, name: string, value: string): void {
 /** Adds one to a counter and returns the new value. */
 export function bumpCounter(db: DB, name: string): number {
   const row = db
-    .prepare(
+    .prepare<unknown[], { value: number }>(
       `INSERT INTO counters (name, value) VALUES (?, 1)
        ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value`,
     )
-    .get(name) as { value: number }
+    .get(name)!
   return row.value
 }
 
@@ -38,7 +38,7 @@ export interface AdvertRow {
 }
 
 export function listAdverts(db: DB): AdvertRow[] {
-  return db.prepare('SELECT * FROM adverts ORDER BY sort, id').all() as AdvertRow[]
+  return db.prepare<unknown[], AdvertRow>('SELECT * FROM adverts ORDER BY sort, id').all()
 }
 
 export function insertAdvert(db: DB, row: AdvertRow): void {

@@ -16,9 +16,9 @@ export function removeFavorite(db: DB, userId: number, venueId: number): void {
 /** The user's favourite venues, most recently added first. */
 export function listFavoriteVenues(db: DB, userId: number): VenueRow[] {
   return db
-    .prepare(
+    .prepare<unknown[], VenueRow>(
       `SELECT v.* FROM favorites f JOIN venues v ON v.id = f.venue_id
        WHERE f.user_id = ? ORDER BY f.created_at DESC, v.id`,
     )
-    .all(userId) as VenueRow[]
+    .all(userId)
 }

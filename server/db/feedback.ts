@@ -5,8 +5,13 @@ export function insertFeedback(db: DB, userId: number, content: string, now: num
 }
 
 export function listFeedback(db: DB, userId: number): Array<{ content: string; created_at: number }> {
-  return db.prepare('SELECT content, created_at FROM feedback WHERE user_id = ? ORDER BY id').all(userId) as Array<{
-    content: string
-    created_at: number
-  }>
+  return db
+    .prepare<
+      unknown[],
+      {
+        content: string
+        created_at: number
+      }
+    >('SELECT content, created_at FROM feedback WHERE user_id = ? ORDER BY id')
+    .all(userId)
 }

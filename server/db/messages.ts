@@ -24,12 +24,14 @@ export function insertMessage(db: DB, row: Omit<MessageRow, 'id' | 'is_view'> & 
 /** One page of a user's messages, newest first. */
 export function listMessages(db: DB, userId: number, limit: number, offset: number): MessageRow[] {
   return db
-    .prepare('SELECT * FROM messages WHERE user_id = ? ORDER BY crdate_s DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, limit, offset) as MessageRow[]
+    .prepare<unknown[], MessageRow>(
+      'SELECT * FROM messages WHERE user_id = ? ORDER BY crdate_s DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(userId, limit, offset)
 }
 
 export function findMessage(db: DB, id: number): MessageRow | undefined {
-  return db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined
+  return db.prepare<unknown[], MessageRow>('SELECT * FROM messages WHERE id = ?').get(id)
 }
 
 export function markMessageRead(db: DB, id: number): void {

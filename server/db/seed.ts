@@ -320,7 +320,12 @@ export const SEED_STEPS: SeedStep[] = [
 export function seed(db: DB, now: number, options: SeedOptions = {}): void {
   const demoAccounts = options.demoAccounts !== false
   const catalogue = demoAccounts || options.catalogue === true
-  const done = new Set((db.prepare('SELECT step FROM seed_log').all() as Array<{ step: string }>).map((r) => r.step))
+  const done = new Set(
+    db
+      .prepare<unknown[], { step: string }>('SELECT step FROM seed_log')
+      .all()
+      .map((r) => r.step),
+  )
   for (const step of SEED_STEPS) {
     if (done.has(step.name)) continue
     const wanted = step.kind === 'catalogue' ? catalogue : demoAccounts
@@ -328,7 +333,7 @@ export function seed(db: DB, now: number, options: SeedOptions = {}): void {
     // production is skipped for good, so a database that once ran there never gets demo people later.
     if (!wanted && step.kind === 'catalogue') continue
     db.transaction(() => {
-      const before = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM users').get() as { id: number }).id
+      const before = db.prepare<unknown[], { id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM users').get()!.id
       if (wanted) step.run(db, now)
       // Without demo people, no step may leave an account behind.
       if (!demoAccounts) db.prepare('DELETE FROM users WHERE id > ?').run(before)

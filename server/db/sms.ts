@@ -13,9 +13,14 @@ export interface SmsCodeRow {
 
 /** When the last code of any purpose went to this phone. */
 export function lastSmsSentAt(db: DB, mobile: string): number | undefined {
-  const row = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as {
-    at: number | null
-  }
+  const row = db
+    .prepare<
+      unknown[],
+      {
+        at: number | null
+      }
+    >('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?')
+    .get(mobile)!
   return row.at ?? undefined
 }
 
@@ -39,11 +44,11 @@ export function insertSmsCode(
 
 export function findOpenSmsCode(db: DB, mobile: string, purpose: number, now: number): SmsCodeRow | undefined {
   return db
-    .prepare(
+    .prepare<unknown[], SmsCodeRow>(
       `SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND spent_at IS NULL AND expires_at > ?
        ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
-    .get(mobile, purpose, now) as SmsCodeRow | undefined
+    .get(mobile, purpose, now)
 }
 
 export function spendSmsCode(db: DB, id: number, now: number): void {

@@ -44,8 +44,9 @@ export function insertToken(
 }
 
 export function findToken(db: DB, service: TokenService, tokenHash: string): TokenRow | undefined {
-  return db.prepare('SELECT * FROM tokens WHERE service = ? AND token_hash = ?').get(service, tokenHash) as
-    TokenRow | undefined
+  return db
+    .prepare<unknown[], TokenRow>('SELECT * FROM tokens WHERE service = ? AND token_hash = ?')
+    .get(service, tokenHash)
 }
 
 /** Marks a live token as renewed; false when it already was (or has ended), so only one renewal happens. */

@@ -36,11 +36,11 @@ export interface NewUser {
 }
 
 export function findUserByMobile(db: DB, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  return db.prepare<unknown[], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
 }
 
 export function findUserById(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return db.prepare<unknown[], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
 }
 
 export function insertUser(db: DB, user: NewUser, now: number): number {
@@ -85,8 +85,11 @@ export function setImage(db: DB, id: number, image: string): void {
  */
 export function swapImage(db: DB, id: number, image: string): string {
   return db.transaction(() => {
-    const row = db.prepare('SELECT image, closed_at FROM users WHERE id = ?').get(id) as
-      { image: string; closed_at: number | null } | undefined
+    const row = db
+      .prepare<unknown[], { image: string; closed_at: number | null }>(
+        'SELECT image, closed_at FROM users WHERE id = ?',
+      )
+      .get(id)
     if (!row || row.closed_at !== null) return image
     setImage(db, id, image)
     return row.image

@@ -18,7 +18,7 @@ export interface VenueRow {
 }
 
 export function findVenue(db: DB, id: number): VenueRow | undefined {
-  return db.prepare('SELECT * FROM venues WHERE id = ?').get(id) as VenueRow | undefined
+  return db.prepare<unknown[], VenueRow>('SELECT * FROM venues WHERE id = ?').get(id)
 }
 
 export function insertVenue(db: DB, venue: VenueRow): void {

@@ -44,21 +44,24 @@ export function cardRecord(c: CardRow, origin: string) {
 
 export function listCards(db: DB, userId: number): CardRow[] {
   return db
-    .prepare('SELECT * FROM bank_cards WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id')
-    .all(userId) as CardRow[]
+    .prepare<unknown[], CardRow>(
+      'SELECT * FROM bank_cards WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id',
+    )
+    .all(userId)
 }
 
 export function defaultCard(db: DB, userId: number): CardRow | undefined {
   return db
-    .prepare('SELECT * FROM bank_cards WHERE user_id = ? AND is_default = 1 AND deleted_at IS NULL')
-    .get(userId) as CardRow | undefined
+    .prepare<unknown[], CardRow>('SELECT * FROM bank_cards WHERE user_id = ? AND is_default = 1 AND deleted_at IS NULL')
+    .get(userId)
 }
 
 /** The user's own card that is not deleted, or undefined. */
 export function ownCard(db: DB, userId: number, id: number | null): CardRow | undefined {
   if (id === null) return undefined
-  return db.prepare('SELECT * FROM bank_cards WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(id, userId) as
-    CardRow | undefined
+  return db
+    .prepare<unknown[], CardRow>('SELECT * FROM bank_cards WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
+    .get(id, userId)
 }
 
 /** Checks a new card; returns it cleaned (spaces out of the number) or throws the refusal to show. */

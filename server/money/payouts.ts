@@ -40,11 +40,11 @@ export function requestPayout(
     if ([...remark].length > TEXT_MAX_LENGTH) throw new Refusal(`备注不能超过${TEXT_MAX_LENGTH}字`)
     // A flaky network (or a replay) repeats the request: the same payout asked again shortly is that payout.
     const repeated = db
-      .prepare(
+      .prepare<unknown[], PayoutRow>(
         `SELECT * FROM payouts WHERE user_id = ? AND card_id = ? AND amount_fen = ? AND remark = ? AND created_at >= ?
          ORDER BY id DESC LIMIT 1`,
       )
-      .get(userId, card.id, fen, remark, now - PAYOUT_REPEAT_WINDOW_MS) as PayoutRow | undefined
+      .get(userId, card.id, fen, remark, now - PAYOUT_REPEAT_WINDOW_MS)
     if (repeated) return repeated
     const id = Number(
       db
@@ -65,7 +65,7 @@ export function requestPayout(
 }
 
 export function findPayout(db: DB, id: number): PayoutRow | undefined {
-  return db.prepare('SELECT * FROM payouts WHERE id = ?').get(id) as PayoutRow | undefined
+  return db.prepare<unknown[], PayoutRow>('SELECT * FROM payouts WHERE id = ?').get(id)
 }
 
 /** The back office decides a pending payout; a refused one gives the held amount back. */
@@ -91,6 +91,8 @@ export function decidePayout(db: DB, id: number | null, approve: boolean, now: n
 
 export function payoutPage(db: DB, userId: number, limit: number, offset: number): PayoutRow[] {
   return db
-    .prepare('SELECT * FROM payouts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, limit, offset) as PayoutRow[]
+    .prepare<unknown[], PayoutRow>(
+      'SELECT * FROM payouts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(userId, limit, offset)
 }

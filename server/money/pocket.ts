@@ -25,11 +25,11 @@ const signed = (fen: number) => (fen > 0 ? `+${yuan(fen)}` : yuan(fen))
 
 function records(db: DB, userId: number, kinds: number[], page: number): PocketRecordRow[] {
   return db
-    .prepare(
+    .prepare<unknown[], PocketRecordRow>(
       `SELECT * FROM wallet_records WHERE user_id = ? AND kind IN (SELECT value FROM json_each(?))
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, JSON.stringify(kinds), POCKET_PAGE_SIZE, (page - 1) * POCKET_PAGE_SIZE) as PocketRecordRow[]
+    .all(userId, JSON.stringify(kinds), POCKET_PAGE_SIZE, (page - 1) * POCKET_PAGE_SIZE)
 }
 
 export function pocketPage(db: DB, userId: number, type: number, page: number) {

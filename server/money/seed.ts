@@ -55,8 +55,9 @@ export function seedMoney(db: DB, now: number): void {
 
     // A finished booking of last week, paid by Alipay, waiting for a review.
     const past = addDays(today, -5)
-    const court = db.prepare('SELECT id FROM courts WHERE venue_id = 4 ORDER BY sort LIMIT 1').get() as
-      { id: number } | undefined
+    const court = db
+      .prepare<unknown[], { id: number }>('SELECT id FROM courts WHERE venue_id = 4 ORDER BY sort LIMIT 1')
+      .get()
     if (court) {
       const orderId = insertOrder(
         db,

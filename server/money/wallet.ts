@@ -20,8 +20,9 @@ export interface WalletRecordRow {
 
 /** The user's balance in fen; 0 for a user whose wallet was never touched. */
 export function walletBalance(db: DB, userId: number): number {
-  const row = db.prepare('SELECT balance_fen FROM wallets WHERE user_id = ?').get(userId) as
-    { balance_fen: number } | undefined
+  const row = db
+    .prepare<unknown[], { balance_fen: number }>('SELECT balance_fen FROM wallets WHERE user_id = ?')
+    .get(userId)
   return row?.balance_fen ?? 0
 }
 
@@ -40,13 +41,11 @@ export function changeBalance(
   db.prepare('INSERT OR IGNORE INTO wallets (user_id, balance_fen, updated_at) VALUES (?, 0, ?)').run(userId, now)
   let balance: number
   try {
-    balance = (
-      db
-        .prepare(
-          'UPDATE wallets SET balance_fen = balance_fen + ?, updated_at = ? WHERE user_id = ? RETURNING balance_fen',
-        )
-        .get(amountFen, now, userId) as { balance_fen: number }
-    ).balance_fen
+    balance = db
+      .prepare<unknown[], { balance_fen: number }>(
+        'UPDATE wallets SET balance_fen = balance_fen + ?, updated_at = ? WHERE user_id = ? RETURNING balance_fen',
+      )
+      .get(amountFen, now, userId)!.balance_fen
   } catch (err) {
     if (isCheckViolation(err)) throw new Refusal('钱包余额不足，请选择其他支付方式', 3000)
     throw err

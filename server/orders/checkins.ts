@@ -69,8 +69,9 @@ export function voidCheckinOrder(db: DB, bookingId: number, now: number): void {
 
 /** The coach review of this booking was saved: its check-in order is reviewed. Inside the review's transaction. */
 export function markCheckinReviewed(db: DB, bookingId: number): void {
-  const row = db.prepare('SELECT order_id FROM checkin_orders WHERE booking_id = ?').get(bookingId) as
-    { order_id: number } | undefined
+  const row = db
+    .prepare<unknown[], { order_id: number }>('SELECT order_id FROM checkin_orders WHERE booking_id = ?')
+    .get(bookingId)
   if (!row) return
   db.prepare('UPDATE checkin_orders SET review_state = ? WHERE order_id = ?').run(CHECKIN_REVIEW.reviewed, row.order_id)
   db.prepare(
@@ -84,13 +85,13 @@ export function settleCheckinOrders(db: DB, now: number): number {
   return db
     .transaction(() => {
       const ended = db
-        .prepare(
+        .prepare<unknown[], { order_id: number }>(
           `UPDATE checkin_orders SET review_state = ${CHECKIN_REVIEW.mayReview}
            WHERE review_state = ${CHECKIN_REVIEW.mayCancel} AND ends_s <= ?
              AND order_id IN (SELECT id FROM orders WHERE status = ${ORDER_STATUS.paid})
            RETURNING order_id`,
         )
-        .all(nowS) as Array<{ order_id: number }>
+        .all(nowS)
       for (const r of ended) markPaidOrderDone(db, r.order_id)
       return ended.length
     })

@@ -34,12 +34,12 @@ export function completeFinishedBookings(db: DB, now: number): number {
   return db
     .transaction(() => {
       const rows = db
-        .prepare(
+        .prepare<unknown[], { id: number; day: string; end_min: number }>(
           `SELECT o.id, o.day, MAX(i.end_min) AS end_min FROM orders o JOIN order_items i ON i.order_id = o.id
          WHERE o.order_type = ${ORDER_TYPE.venue} AND o.status = ${ORDER_STATUS.paid} AND o.day <= ?
          GROUP BY o.id`,
         )
-        .all(dayKey(now)) as Array<{ id: number; day: string; end_min: number }>
+        .all(dayKey(now))
       let n = 0
       for (const r of rows) {
         if (dayStart(r.day) + r.end_min * MINUTE_MS <= now) n += markPaidOrderDone(db, r.id)
@@ -147,7 +147,7 @@ export function orderList(db: DB, userId: number, tab: number, page: number, now
   settleOrders(db, now)
   const states = tab === ORDER_TAB.unpaid ? [ORDER_STATUS.unpaid] : PAID_STATES
   const rows = db
-    .prepare(
+    .prepare<unknown[], ListedRow>(
       `SELECT o.*, v.title AS venue_title, v.address AS venue_address, v.category AS venue_category,
               g.title AS goods_title, c.class_name, c.course_id, c.sport, c.class_hour_tenths, c.time_frame,
               c.review_state, c.cancel_until_s, c.ends_s
@@ -159,13 +159,7 @@ export function orderList(db: DB, userId: number, tab: number, page: number, now
          AND o.status IN (SELECT value FROM json_each(?))
        ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(
-      userId,
-      JSON.stringify(LISTED_TYPES),
-      JSON.stringify(states),
-      ORDER_PAGE_SIZE,
-      (page - 1) * ORDER_PAGE_SIZE,
-    ) as ListedRow[]
+    .all(userId, JSON.stringify(LISTED_TYPES), JSON.stringify(states), ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE)
   return rows.map((o) => orderRecord(db, o, now))
 }
 

@@ -24,10 +24,15 @@ export function refundAllowance(level: number): number {
 
 /** When a venue booking starts (its earliest entry), in ms; null when it has no entries. */
 export function bookingStart(db: DB, order: OrderRow): number | null {
-  const row = db.prepare('SELECT day, MIN(start_min) AS start FROM order_items WHERE order_id = ?').get(order.id) as {
-    day: string | null
-    start: number | null
-  }
+  const row = db
+    .prepare<
+      unknown[],
+      {
+        day: string | null
+        start: number | null
+      }
+    >('SELECT day, MIN(start_min) AS start FROM order_items WHERE order_id = ?')
+    .get(order.id)!
   if (row.day === null || row.start === null) return null
   return dayStart(row.day) + row.start * MINUTE_MS
 }

@@ -122,6 +122,6 @@ export function venueReviewPage(db: DB, venueId: number, page: number): ReviewRo
 /** The latest reviews of a product. */
 export function productReviews(db: DB, goodsId: number, limit = PRODUCT_REVIEWS): ReviewRow[] {
   return db
-    .prepare('SELECT * FROM reviews WHERE goods_id = ? ORDER BY crdate_s DESC, id DESC LIMIT ?')
-    .all(goodsId, limit) as ReviewRow[]
+    .prepare<unknown[], ReviewRow>('SELECT * FROM reviews WHERE goods_id = ? ORDER BY crdate_s DESC, id DESC LIMIT ?')
+    .all(goodsId, limit)
 }

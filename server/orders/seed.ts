@@ -37,8 +37,11 @@ export function paidByAlipay(db: DB, orderId: number, now: number): void {
 }
 
 function productId(db: DB, title: string): { id: number; venue_id: number; sprice_fen: number } | undefined {
-  return db.prepare('SELECT id, venue_id, sprice_fen FROM goods WHERE title = ?').get(title) as
-    { id: number; venue_id: number; sprice_fen: number } | undefined
+  return db
+    .prepare<unknown[], { id: number; venue_id: number; sprice_fen: number }>(
+      'SELECT id, venue_id, sprice_fen FROM goods WHERE title = ?',
+    )
+    .get(title)
 }
 
 function demoProductOrder(db: DB, userId: number, title: string, type: number, at: number): number | null {
@@ -59,8 +62,10 @@ export function seedOrders(db: DB, now: number): void {
   const coach = findUserByMobile(db, '13800000003')
   if (coach) {
     const rows = db
-      .prepare('SELECT id, created_at FROM wallet_records WHERE user_id = ? AND kind = 1 ORDER BY id')
-      .all(coach.id) as Array<{ id: number; created_at: number }>
+      .prepare<unknown[], { id: number; created_at: number }>(
+        'SELECT id, created_at FROM wallet_records WHERE user_id = ? AND kind = 1 ORDER BY id',
+      )
+      .all(coach.id)
     for (const r of rows) {
       const day = dayKey(r.created_at - 2 * DAY_MS)
       db.prepare("UPDATE wallet_records SET cash_type = 3, class_from = ?, class_to = '11:00' WHERE id = ?").run(

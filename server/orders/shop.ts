@@ -18,7 +18,7 @@ export const MAX_QUANTITY = 1
 
 export function findProduct(db: DB, id: number | null, kind: ProductKind): GoodsRow | undefined {
   if (id === null) return undefined
-  return db.prepare('SELECT * FROM goods WHERE id = ? AND kind = ?').get(id, kind) as GoodsRow | undefined
+  return db.prepare<unknown[], GoodsRow>('SELECT * FROM goods WHERE id = ? AND kind = ?').get(id, kind)
 }
 
 /** The product record of the purchase screen; `content` is the description as stored (HTML). */

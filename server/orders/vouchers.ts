@@ -30,11 +30,11 @@ export const COUNT_TYPE = { days: 1, visits: 2, training: 3 } as const
 const CODE_DIGITS = 12
 
 export function findVoucher(db: DB, orderId: number): VoucherRow | undefined {
-  return db.prepare('SELECT * FROM vouchers WHERE order_id = ?').get(orderId) as VoucherRow | undefined
+  return db.prepare<unknown[], VoucherRow>('SELECT * FROM vouchers WHERE order_id = ?').get(orderId)
 }
 
 export function findVoucherByCode(db: DB, code: string): VoucherRow | undefined {
-  return db.prepare('SELECT * FROM vouchers WHERE code = ?').get(code) as VoucherRow | undefined
+  return db.prepare<unknown[], VoucherRow>('SELECT * FROM vouchers WHERE code = ?').get(code)
 }
 
 /** The last second of the Shanghai day `days` after the day of `now`. */
@@ -60,8 +60,10 @@ function countType(g: CardTerms): number {
 /** Issues the voucher of a just-paid product order (inside the payment's transaction). */
 export function issueVoucher(db: DB, order: OrderRow, now: number): void {
   const g = db
-    .prepare('SELECT kind, kinds, valid_days, card_days, card_visits, course_id FROM goods WHERE id = ?')
-    .get(order.goods_id) as CardTerms | undefined
+    .prepare<unknown[], CardTerms>(
+      'SELECT kind, kinds, valid_days, card_days, card_visits, course_id FROM goods WHERE id = ?',
+    )
+    .get(order.goods_id)
   if (!g) throw new Refusal('商品已下架，不能支付')
   const insert = db.prepare(
     `INSERT INTO vouchers (order_id, code, use_by_s, count_type, days, visits, course_id, issued_at_s)
@@ -154,11 +156,11 @@ export function refundLapsedVouchers(db: DB, now: number): number {
   return db
     .transaction(() => {
       const lapsed = db
-        .prepare(
+        .prepare<unknown[], OrderRow>(
           `SELECT o.* FROM vouchers v JOIN orders o ON o.id = v.order_id
          WHERE v.used_at_s IS NULL AND v.use_by_s < ? AND o.status = ${ORDER_STATUS.paid}`,
         )
-        .all(nowS) as OrderRow[]
+        .all(nowS)
       for (const order of lapsed) {
         db.prepare(
           `UPDATE orders SET status = ${ORDER_STATUS.refunded}, closed_at = ?, close_reason = 'lapsed' WHERE id = ?`,

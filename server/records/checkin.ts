@@ -63,11 +63,11 @@ function findCustom(db: DB, id: unknown): CustomRow | undefined {
   const n = idOf(id)
   if (n === null) return undefined
   return db
-    .prepare(
+    .prepare<unknown[], CustomRow>(
       `SELECT cc.*, k.name AS coach_name, k.user_id AS coach_user_id, k.category
        FROM custom_classes cc JOIN coaches k ON k.id = cc.coach_id WHERE cc.id = ? AND cc.active = 1`,
     )
-    .get(n) as CustomRow | undefined
+    .get(n)
 }
 
 function balanceOf(db: DB, userId: number): number {
@@ -106,7 +106,7 @@ export function courseDesk(
   const course = id === null ? undefined : findCourse(db, id)
   if (!course || !course.active) return { ok: false, msg: CHECKIN_MSG.noCourse }
   const coach = course.head_coach_id
-    ? (db.prepare('SELECT name FROM coaches WHERE id = ?').get(course.head_coach_id) as { name: string } | undefined)
+    ? db.prepare<unknown[], { name: string }>('SELECT name FROM coaches WHERE id = ?').get(course.head_coach_id)
     : undefined
   const day = currentMeetingDay(course, now)
   const [start, end] = courseTimes(course, day)
@@ -199,20 +199,18 @@ export function coachDesk(db: DB, user: UserRow, classId: unknown, now: number):
   try {
     const cc = ownClass(db, user, classId)
     const signed = db
-      .prepare(
+      .prepare<unknown[], { id: number; student_name: string }>(
         `SELECT b.id, b.student_name FROM bookings b JOIN class_meetings m ON m.id = b.meeting_id
          WHERE m.custom_class_id = ? AND m.day = ? AND b.state = 'signed' ORDER BY b.signed_s, b.id`,
       )
-      .all(cc.id, dayKey(now)) as Array<{ id: number; student_name: string }>
+      .all(cc.id, dayKey(now))
     const score = signed.length
-      ? (
-          db
-            .prepare(
-              `SELECT IFNULL(SUM(points), 0) AS p FROM points_log
+      ? db
+          .prepare<unknown[], { p: number }>(
+            `SELECT IFNULL(SUM(points), 0) AS p FROM points_log
                WHERE reason IN ('checkin', 'checkin-undo') AND booking_id IN (${signed.map(() => '?').join(',')})`,
-            )
-            .get(...signed.map((s) => s.id)) as { p: number }
-        ).p
+          )
+          .get(...signed.map((s) => s.id))!.p
       : 0
     return {
       ok: true,
@@ -248,8 +246,9 @@ export function photoPathOf(address: unknown): string | null {
 /** The coach of an account, or null. */
 export function coachOfUser(db: DB, userId: number): { id: number; name: string } | null {
   return (
-    (db.prepare('SELECT id, name FROM coaches WHERE user_id = ? AND active = 1').get(userId) as
-      { id: number; name: string } | undefined) ?? null
+    db
+      .prepare<unknown[], { id: number; name: string }>('SELECT id, name FROM coaches WHERE user_id = ? AND active = 1')
+      .get(userId) ?? null
   )
 }
 
@@ -275,8 +274,10 @@ export function coachCheckIn(db: DB, user: UserRow, classId: unknown, imgurl: un
       if (String(imgurl ?? '').trim() === '') refuse(CHECKIN_MSG.noPhoto)
       const path = photoPathOf(imgurl) ?? refuse(CHECKIN_MSG.badPhoto)
       const photo = db
-        .prepare('SELECT id FROM coach_photos WHERE path = ? AND coach_id = ? AND meeting_id IS NULL')
-        .get(path, cc.coach_id) as { id: number } | undefined
+        .prepare<unknown[], { id: number }>(
+          'SELECT id FROM coach_photos WHERE path = ? AND coach_id = ? AND meeting_id IS NULL',
+        )
+        .get(path, cc.coach_id)
       if (!photo) refuse(CHECKIN_MSG.badPhoto)
       const meeting = customMeetingOn(db, cc, dayKey(now), nowS)
       const signed = db

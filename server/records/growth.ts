@@ -65,8 +65,8 @@ export interface FourStand {
 
 export function fullMarks(db: DB, grade: number, gender: number): FourStand | null {
   const row = db
-    .prepare('SELECT ts, ldty, ywqz, tqq FROM fitness_standards WHERE grade = ? AND gender = ?')
-    .get(grade, gender) as FourStand | undefined
+    .prepare<unknown[], FourStand>('SELECT ts, ldty, ywqz, tqq FROM fitness_standards WHERE grade = ? AND gender = ?')
+    .get(grade, gender)
   return row ?? null
 }
 
@@ -75,14 +75,17 @@ const label = (day: string) => day.replaceAll('-', '.')
 
 export function fourTests(db: DB, studentId: number) {
   const rows = db
-    .prepare('SELECT day, ts, ldty, ywqz, tqq FROM fitness_tests WHERE student_id = ? ORDER BY day, id')
-    .all(studentId) as Array<{
-    day: string
-    ts: number | null
-    ldty: number | null
-    ywqz: number | null
-    tqq: number | null
-  }>
+    .prepare<
+      unknown[],
+      {
+        day: string
+        ts: number | null
+        ldty: number | null
+        ywqz: number | null
+        tqq: number | null
+      }
+    >('SELECT day, ts, ldty, ywqz, tqq FROM fitness_tests WHERE student_id = ? ORDER BY day, id')
+    .all(studentId)
   return rows.map((r) => ({ art_time: label(r.day), ts: r.ts, ldty: r.ldty, ywqz: r.ywqz, tqq: r.tqq }))
 }
 
@@ -99,9 +102,14 @@ interface ItemRow {
 
 /** The students' average of an item over every result, to one decimal. */
 export function itemAverage(db: DB, itemId: number): number {
-  const row = db.prepare('SELECT AVG(zx_num) AS a FROM special_tests WHERE item_id = ?').get(itemId) as {
-    a: number | null
-  }
+  const row = db
+    .prepare<
+      unknown[],
+      {
+        a: number | null
+      }
+    >('SELECT AVG(zx_num) AS a FROM special_tests WHERE item_id = ?')
+    .get(itemId)!
   return row.a === null ? 0 : Math.round(row.a * 10) / 10
 }
 
@@ -110,11 +118,11 @@ const testDay = (s: number) => dayKey(s * 1000)
 /** The items a student has done, and their results grouped by item (oldest result first). */
 export function specialHistory(db: DB, studentId: number) {
   const items = db
-    .prepare(
+    .prepare<unknown[], ItemRow & { last_s: number }>(
       `SELECT i.*, MAX(t.tested_s) AS last_s FROM special_items i JOIN special_tests t ON t.item_id = i.id
        WHERE t.student_id = ? GROUP BY i.id ORDER BY last_s DESC, i.id`,
     )
-    .all(studentId) as Array<ItemRow & { last_s: number }>
+    .all(studentId)
   const results = db.prepare(
     'SELECT nclass_name, tested_s, zx_num FROM special_tests WHERE student_id = ? AND item_id = ? ORDER BY tested_s, id',
   )
@@ -139,22 +147,20 @@ export function specialHistory(db: DB, studentId: number) {
  */
 export function coachComment(db: DB, p: Pupil) {
   const latest = db
-    .prepare(
+    .prepare<unknown[], { id: number; item_id: number; tested_s: number; zx_num: number; teacher: string | null }>(
       `SELECT t.*, c.name AS teacher FROM special_tests t LEFT JOIN coaches c ON c.id = t.coach_id
        WHERE t.student_id = ? ORDER BY t.tested_s DESC, t.id DESC LIMIT 1`,
     )
-    .get(p.student.id) as
-    { id: number; item_id: number; tested_s: number; zx_num: number; teacher: string | null } | undefined
+    .get(p.student.id)
   if (!latest) return { code: 0, msg: '暂无专项测试', data: null }
-  const item = db.prepare('SELECT * FROM special_items WHERE id = ?').get(latest.item_id) as ItemRow
+  const item = db.prepare<unknown[], ItemRow>('SELECT * FROM special_items WHERE id = ?').get(latest.item_id)!
   const previous = db
-    .prepare(
+    .prepare<unknown[], { tested_s: number; zx_num: number }>(
       `SELECT tested_s, zx_num FROM special_tests WHERE student_id = ? AND item_id = ? AND id <> ?
          AND (tested_s < ? OR (tested_s = ? AND id < ?))
        ORDER BY tested_s DESC, id DESC LIMIT 1`,
     )
-    .get(p.student.id, item.id, latest.id, latest.tested_s, latest.tested_s, latest.id) as
-    { tested_s: number; zx_num: number } | undefined
+    .get(p.student.id, item.id, latest.id, latest.tested_s, latest.tested_s, latest.id)
   const average = itemAverage(db, item.id)
   return {
     code: 1,
@@ -186,7 +192,10 @@ export function coachComment(db: DB, p: Pupil) {
 /** How an item is scored, by its name; null for an unknown name. */
 export function scoringNote(db: DB, zxname: string | undefined) {
   if (!zxname) return null
-  const row = db.prepare('SELECT zx_name, scoring FROM special_items WHERE zx_name = ?').get(zxname) as
-    { zx_name: string; scoring: string } | undefined
+  const row = db
+    .prepare<unknown[], { zx_name: string; scoring: string }>(
+      'SELECT zx_name, scoring FROM special_items WHERE zx_name = ?',
+    )
+    .get(zxname)
   return row ? { sname: row.zx_name, comment: row.scoring } : null
 }

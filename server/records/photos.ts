@@ -42,8 +42,8 @@ export async function saveCoachPhoto(
   const stale = app.db
     .transaction(() => {
       const rows = app.db
-        .prepare('SELECT path FROM coach_photos WHERE coach_id = ? AND meeting_id IS NULL')
-        .all(coach.id) as Array<{ path: string }>
+        .prepare<unknown[], { path: string }>('SELECT path FROM coach_photos WHERE coach_id = ? AND meeting_id IS NULL')
+        .all(coach.id)
       app.db.prepare('DELETE FROM coach_photos WHERE coach_id = ? AND meeting_id IS NULL').run(coach.id)
       recordPhoto(app.db, coach.id, path, file.data.length, nowS)
       return rows

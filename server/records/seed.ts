@@ -221,8 +221,10 @@ function studentRef(db: DB, mobile: string): StudentRef | null {
   const student = user ? studentOfUser(db, user.id) : undefined
   if (!student) return null
   const course = db
-    .prepare(`SELECT c.head_coach_id FROM courses c WHERE c.title = ? ORDER BY c.id LIMIT 1`)
-    .get(student.team) as { head_coach_id: number | null } | undefined
+    .prepare<unknown[], { head_coach_id: number | null }>(
+      `SELECT c.head_coach_id FROM courses c WHERE c.title = ? ORDER BY c.id LIMIT 1`,
+    )
+    .get(student.team)
   return { id: student.id, team: student.team, headCoach: course?.head_coach_id ?? null }
 }
 

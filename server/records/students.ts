@@ -14,8 +14,10 @@ export const SEARCH_PAGE_SIZE = 10
 /** Class hours a student has taken in all (checked-in bookings). */
 export function hoursTaken(db: DB, studentId: number): number {
   const row = db
-    .prepare("SELECT IFNULL(SUM(cost_tenths), 0) AS t FROM bookings WHERE student_id = ? AND state = 'signed'")
-    .get(studentId) as { t: number }
+    .prepare<unknown[], { t: number }>(
+      "SELECT IFNULL(SUM(cost_tenths), 0) AS t FROM bookings WHERE student_id = ? AND state = 'signed'",
+    )
+    .get(studentId)!
   return hoursOf(row.t)
 }
 
@@ -93,25 +95,28 @@ function likePattern(keyword: string): string {
  */
 export function searchStudents(db: DB, viewerId: number, keyword: string, page: number, imageBase: string) {
   const rows = db
-    .prepare(
+    .prepare<
+      unknown[],
+      {
+        id: number
+        user_id: number
+        name: string
+        gender: number | null
+        image: string
+        remark: string
+        mobile: string
+        nickname: string
+        student_score: number
+        user_gender: string
+      }
+    >(
       `SELECT st.id, st.user_id, st.name, st.gender, st.image, st.remark, u.mobile, u.nickname, u.student_score,
          u.gender AS user_gender
        FROM students st JOIN users u ON u.id = st.user_id
        WHERE u.closed_at IS NULL AND (st.name LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\')
        ORDER BY u.student_score DESC, st.id LIMIT ? OFFSET ?`,
     )
-    .all(likePattern(keyword), likePattern(keyword), SEARCH_PAGE_SIZE, (page - 1) * SEARCH_PAGE_SIZE) as Array<{
-    id: number
-    user_id: number
-    name: string
-    gender: number | null
-    image: string
-    remark: string
-    mobile: string
-    nickname: string
-    student_score: number
-    user_gender: string
-  }>
+    .all(likePattern(keyword), likePattern(keyword), SEARCH_PAGE_SIZE, (page - 1) * SEARCH_PAGE_SIZE)
   if (rows.length === 0) return null
   return rows.map((r) => {
     const open = seesPhone(db, viewerId, r.user_id, r.id)
@@ -133,17 +138,17 @@ export function pointsCard(db: DB, p: Pupil, category: number | null, imageBase:
   const points =
     category === null
       ? studentPoints(db, p.student.id)
-      : (
-          db
-            .prepare('SELECT IFNULL(SUM(points), 0) AS s FROM points_log WHERE student_id = ? AND category = ?')
-            .get(p.student.id, category) as { s: number }
-        ).s
+      : db
+          .prepare<unknown[], { s: number }>(
+            'SELECT IFNULL(SUM(points), 0) AS s FROM points_log WHERE student_id = ? AND category = ?',
+          )
+          .get(p.student.id, category)!.s
   const coaches = db
-    .prepare(
+    .prepare<unknown[], { name: string }>(
       `SELECT c.name FROM student_coaches sc JOIN coaches c ON c.id = sc.coach_id
        WHERE sc.student_id = ? ORDER BY sc.since_s, c.id`,
     )
-    .all(p.student.id) as Array<{ name: string }>
+    .all(p.student.id)
   return {
     id: p.user.id,
     nickname: p.student.name || p.user.nickname,

@@ -190,15 +190,15 @@ interface OwnBooking {
 function ownBooking(db: DB, userId: number, bookingId: unknown): OwnBooking {
   const id = idOf(bookingId)
   const row = id
-    ? (db
-        .prepare(
+    ? db
+        .prepare<unknown[], OwnBooking>(
           `SELECT b.id, b.user_id, b.student_id, b.number, b.cost_tenths, b.paid_tenths, b.voucher_id, b.state,
              m.start_s, m.end_s, m.id AS meeting_id, m.course_id, m.custom_class_id,
              COALESCE(c.title, cc.title) AS title, c.category, COALESCE(c.state_score, cc.state_score) AS state_score
            FROM ${BOOKED_CLASS}
            WHERE b.id = ? AND b.user_id = ?`,
         )
-        .get(id, userId) as OwnBooking | undefined)
+        .get(id, userId)
     : undefined
   // Another account's booking is answered exactly like a missing one.
   return row ?? refuse(BOOKING_MSG.notFound)
@@ -254,7 +254,21 @@ function cancelInTime(
  */
 export function writeCheckinOrder(db: DB, bookingId: number, now: number): number {
   const r = db
-    .prepare(
+    .prepare<
+      unknown[],
+      {
+        user_id: number
+        cost_tenths: number
+        day: string
+        start_s: number
+        end_s: number
+        course_id: number | null
+        custom_class_id: number | null
+        title: string
+        venue_id: number | null
+        sport: string | null
+      }
+    >(
       `SELECT b.user_id, b.cost_tenths, m.day, m.start_s, m.end_s, m.course_id, m.custom_class_id,
          COALESCE(c.title, cc.title) AS title, cp.venue_id, k.name AS sport
        FROM ${BOOKED_CLASS}
@@ -263,18 +277,7 @@ export function writeCheckinOrder(db: DB, bookingId: number, now: number): numbe
        LEFT JOIN training_categories k ON k.id = COALESCE(c.category, co.category)
        WHERE b.id = ?`,
     )
-    .get(bookingId) as {
-    user_id: number
-    cost_tenths: number
-    day: string
-    start_s: number
-    end_s: number
-    course_id: number | null
-    custom_class_id: number | null
-    title: string
-    venue_id: number | null
-    sport: string | null
-  }
+    .get(bookingId)!
   return recordCheckinOrder(
     db,
     {
@@ -376,8 +379,10 @@ export function unsignBooking(db: DB, userId: number, bookingId: unknown, now: n
       )
       voidCheckinOrder(db, b.id, now)
       const awarded = db
-        .prepare(`SELECT IFNULL(SUM(points), 0) AS p FROM points_log WHERE booking_id = ? AND reason = 'checkin'`)
-        .get(b.id) as { p: number }
+        .prepare<unknown[], { p: number }>(
+          `SELECT IFNULL(SUM(points), 0) AS p FROM points_log WHERE booking_id = ? AND reason = 'checkin'`,
+        )
+        .get(b.id)!
       if (awarded.p !== 0) {
         awardPoints(
           db,
@@ -408,15 +413,15 @@ export function bookingState(db: DB, courseId: number, userId: number | null, no
   const course = findCourse(db, courseId)
   if (!course) return null
   const meeting = db
-    .prepare('SELECT id FROM class_meetings WHERE course_id = ? AND day = ?')
-    .get(course.id, currentMeetingDay(course, now)) as { id: number } | undefined
+    .prepare<unknown[], { id: number }>('SELECT id FROM class_meetings WHERE course_id = ? AND day = ?')
+    .get(course.id, currentMeetingDay(course, now))
   if (!meeting) return { list: [], mine: 0, orderId: 0 }
   const rows = db
-    .prepare(
+    .prepare<unknown[], { id: number; user_id: number; student_name: string; number: number }>(
       `SELECT id, user_id, student_name, number FROM bookings WHERE meeting_id = ? AND state <> 'cancelled'
        ORDER BY created_s, id`,
     )
-    .all(meeting.id) as Array<{ id: number; user_id: number; student_name: string; number: number }>
+    .all(meeting.id)
   const own = userId === null ? undefined : rows.find((r) => r.user_id === userId)
   return {
     list: rows.map((r) => ({ nickname_st: r.student_name, number: r.number })),
@@ -432,7 +437,26 @@ function timeText(seconds: number): string {
 /** The account's bookings and check-ins (not the cancelled ones), the latest class first. */
 export function listBookings(db: DB, userId: number, limit = 30): Array<Record<string, unknown>> {
   const rows = db
-    .prepare(
+    .prepare<
+      unknown[],
+      {
+        id: number
+        number: number
+        cost_tenths: number
+        state: string
+        commented: number
+        created_s: number
+        day: string
+        start_s: number
+        end_s: number
+        course_id: number | null
+        custom_class_id: number | null
+        title: string
+        campus: string
+        coach_id: number | null
+        coach_name: string | null
+      }
+    >(
       `SELECT b.id, b.number, b.cost_tenths, b.state, b.commented, b.created_s, m.day, m.start_s, m.end_s,
          m.course_id, m.custom_class_id, COALESCE(c.title, cc.title) AS title,
          COALESCE(cp.name, ccp.name, '') AS campus, co.id AS coach_id, co.name AS coach_name
@@ -444,23 +468,7 @@ export function listBookings(db: DB, userId: number, limit = 30): Array<Record<s
        ORDER BY m.start_s DESC, b.id DESC
        LIMIT ?`,
     )
-    .all(userId, limit) as Array<{
-    id: number
-    number: number
-    cost_tenths: number
-    state: string
-    commented: number
-    created_s: number
-    day: string
-    start_s: number
-    end_s: number
-    course_id: number | null
-    custom_class_id: number | null
-    title: string
-    campus: string
-    coach_id: number | null
-    coach_name: string | null
-  }>
+    .all(userId, limit)
   return rows.map((r) => ({
     id: r.id,
     class: r.title,

@@ -45,14 +45,13 @@ interface FinderCourse extends CourseRow {
 }
 
 function levelNames(db: DB, courseId: number): string[] {
-  return (
-    db
-      .prepare(
-        `SELECT l.title FROM course_level_links k JOIN course_levels l ON l.id = k.level_id
+  return db
+    .prepare<unknown[], { title: string }>(
+      `SELECT l.title FROM course_level_links k JOIN course_levels l ON l.id = k.level_id
          WHERE k.course_id = ? ORDER BY k.sort, l.sort`,
-      )
-      .all(courseId) as Array<{ title: string }>
-  ).map((r) => r.title)
+    )
+    .all(courseId)
+    .map((r) => r.title)
 }
 
 function classRecord(db: DB, c: FinderCourse): Record<string, unknown> {
@@ -85,7 +84,7 @@ export function campusesOfTab(
   keyword?: string,
 ): Array<Record<string, unknown>> | null {
   const courses = db
-    .prepare(
+    .prepare<unknown[], FinderCourse>(
       `SELECT c.*, h.name AS head_name, a.name AS assist_name FROM courses c
        JOIN training_categories t ON t.id = c.category
        LEFT JOIN coaches h ON h.id = c.head_coach_id
@@ -94,9 +93,9 @@ export function campusesOfTab(
          AND (? IS NULL OR instr(c.title, ?) > 0 OR instr(IFNULL(h.name, ''), ?) > 0 OR instr(IFNULL(a.name, ''), ?) > 0)
        ORDER BY c.sort, c.id`,
     )
-    .all(tab, keyword ?? null, keyword ?? '', keyword ?? '', keyword ?? '') as FinderCourse[]
+    .all(tab, keyword ?? null, keyword ?? '', keyword ?? '', keyword ?? '')
   if (courses.length === 0) return keyword !== undefined ? null : []
-  const campuses = db.prepare('SELECT * FROM campuses ORDER BY sort, id').all() as CampusRow[]
+  const campuses = db.prepare<unknown[], CampusRow>('SELECT * FROM campuses ORDER BY sort, id').all()
   const withDistance = campuses
     .map((campus) => {
       const classes = courses.filter((c) => c.campus_id === campus.id)
@@ -140,7 +139,7 @@ interface CoachRow {
 }
 
 export function findCoach(db: DB, id: number): CoachRow | undefined {
-  return db.prepare('SELECT * FROM coaches WHERE id = ? AND active = 1').get(id) as CoachRow | undefined
+  return db.prepare<unknown[], CoachRow>('SELECT * FROM coaches WHERE id = ? AND active = 1').get(id)
 }
 
 export function ageOf(birthYear: number | null, now: number): number | string {
@@ -151,13 +150,13 @@ export function ageOf(birthYear: number | null, now: number): number | string {
 export function courseDetail(db: DB, id: number, now: number, origin: string): Record<string, unknown> | null {
   const c = findCourse(db, id)
   if (!c || !c.active) return null
-  const campus = db.prepare('SELECT * FROM campuses WHERE id = ?').get(c.campus_id) as CampusRow
+  const campus = db.prepare<unknown[], CampusRow>('SELECT * FROM campuses WHERE id = ?').get(c.campus_id)!
   const levels = db
-    .prepare(
+    .prepare<unknown[], { title: string; summary: string; image: string }>(
       `SELECT l.* FROM course_level_links k JOIN course_levels l ON l.id = k.level_id
        WHERE k.course_id = ? ORDER BY k.sort, l.sort`,
     )
-    .all(c.id) as Array<{ title: string; summary: string; image: string }>
+    .all(c.id)
   const coaches = [c.head_coach_id, c.assist_coach_id]
     .filter((x): x is number => x !== null)
     .map((x) => findCoach(db, x))
@@ -224,34 +223,37 @@ export function coachDirectory(
   const limit = Math.min(Math.max(opts.num ?? DIRECTORY_PAGE_SIZE, 1), 100)
   const offset = opts.num !== undefined ? 0 : ((opts.page ?? 1) - 1) * limit
   const rows = db
-    .prepare(
+    .prepare<unknown[], CoachRow>(
       `SELECT k.* FROM coaches k JOIN training_categories t ON t.id = k.category
        WHERE k.active = 1 AND k.leads_custom = 1
          AND (? IS NULL OR t.coach_tab = ?)
          AND (? IS NULL OR instr(k.name, ?) > 0)
        ORDER BY k.sort, k.id LIMIT ? OFFSET ?`,
     )
-    .all(opts.tab ?? null, opts.tab ?? null, opts.keyword ?? null, opts.keyword ?? '', limit, offset) as CoachRow[]
+    .all(opts.tab ?? null, opts.tab ?? null, opts.keyword ?? null, opts.keyword ?? '', limit, offset)
   return rows.map((k) => directoryRecord(k, origin))
 }
 
 /** The custom classes of a coach, with the class hours signed in each so far. */
 export function customClassesOf(db: DB, coachId: number): Array<Record<string, unknown>> {
   const rows = db
-    .prepare(
+    .prepare<
+      unknown[],
+      {
+        id: number
+        title: string
+        sub_title: string
+        class_hour_tenths: number
+        content: string
+        important_content: string
+        signed_tenths: number
+      }
+    >(
       `SELECT cc.*, (SELECT IFNULL(SUM(b.cost_tenths), 0) FROM bookings b JOIN class_meetings m ON m.id = b.meeting_id
                      WHERE m.custom_class_id = cc.id AND b.state = 'signed') AS signed_tenths
        FROM custom_classes cc WHERE cc.coach_id = ? AND cc.active = 1 ORDER BY cc.sort, cc.id`,
     )
-    .all(coachId) as Array<{
-    id: number
-    title: string
-    sub_title: string
-    class_hour_tenths: number
-    content: string
-    important_content: string
-    signed_tenths: number
-  }>
+    .all(coachId)
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -266,11 +268,11 @@ export function customClassesOf(db: DB, coachId: number): Array<Record<string, u
 /** The coaches a student (by account id) has trained with. */
 export function coachesOfStudent(db: DB, userId: number, now: number): Array<Record<string, unknown>> {
   const rows = db
-    .prepare(
+    .prepare<unknown[], CoachRow>(
       `SELECT k.* FROM student_coaches sc JOIN students s ON s.id = sc.student_id JOIN coaches k ON k.id = sc.coach_id
        WHERE s.user_id = ? AND k.active = 1 ORDER BY sc.since_s, k.sort, k.id`,
     )
-    .all(userId) as CoachRow[]
+    .all(userId)
   return rows.map((k) => ({
     name: k.name,
     tel: k.tel,

@@ -6,7 +6,7 @@ import type { DB } from '../db/index'
 // or bookings (records, boards, the check-in orders).
 export function eraseAccount(db: DB, userId: number, now: number): void {
   const nowS = Math.floor(now / 1000)
-  const student = db.prepare('SELECT id FROM students WHERE user_id = ?').get(userId) as { id: number } | undefined
+  const student = db.prepare<unknown[], { id: number }>('SELECT id FROM students WHERE user_id = ?').get(userId)
   db.prepare('DELETE FROM coach_reviews WHERE user_id = ?').run(userId)
   // The triggers free the places of classes not yet over; a past class keeps its head count.
   db.prepare(

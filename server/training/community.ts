@@ -46,13 +46,13 @@ export const COACH_WITH_POINTS = `SELECT k.*,
 
 function coachRows(db: DB, month: string, tab: number | null, name: string | null, limit: number, offset: number) {
   return db
-    .prepare(
+    .prepare<unknown[], CoachBoardRow>(
       `${COACH_WITH_POINTS}
        FROM coaches k JOIN training_categories t ON t.id = k.category
        WHERE k.active = 1 AND (? IS NULL OR t.coach_tab = ?) AND (? IS NULL OR instr(k.name, ?) > 0)
        ORDER BY points DESC, k.sort, k.id LIMIT ? OFFSET ?`,
     )
-    .all(month, tab, tab, name, name ?? '', limit, offset) as CoachBoardRow[]
+    .all(month, tab, tab, name, name ?? '', limit, offset)
 }
 
 /** The board row of each ranked student: who, and the class hours of the checked-in bookings. */
@@ -69,14 +69,14 @@ const STUDENT_ROW = `SELECT s.user_id, u.mobile, s.name, s.gender, s.birth_year,
 function studentRows(db: DB, tab: number | null, name: string | null, limit: number, offset: number) {
   if (name !== null) {
     return db
-      .prepare(
+      .prepare<unknown[], StudentBoardRow>(
         `WITH ranked AS (
            SELECT p.student_id, p.points FROM students s JOIN student_points p ON p.student_id = s.id
            WHERE p.listed = 1 AND instr(s.name, ?) > 0 AND (? IS NULL OR p.tab = ?)
            ORDER BY p.points DESC, p.student_id LIMIT ? OFFSET ?)
          ${STUDENT_ROW} ORDER BY r.points DESC, r.student_id`,
       )
-      .all(name, tab, tab, limit, offset) as StudentBoardRow[]
+      .all(name, tab, tab, limit, offset)
   }
   // Two statements, so that each walks its own rank index in order.
   const ranked =
@@ -86,8 +86,10 @@ function studentRows(db: DB, tab: number | null, name: string | null, limit: num
       : `SELECT student_id, points FROM student_points WHERE listed = 1 AND tab = ?
          ORDER BY points DESC, student_id LIMIT ? OFFSET ?`
   return db
-    .prepare(`WITH ranked AS (${ranked}) ${STUDENT_ROW} ORDER BY r.points DESC, r.student_id`)
-    .all(...(tab === null ? [limit, offset] : [tab, limit, offset])) as StudentBoardRow[]
+    .prepare<unknown[], StudentBoardRow>(
+      `WITH ranked AS (${ranked}) ${STUDENT_ROW} ORDER BY r.points DESC, r.student_id`,
+    )
+    .all(...(tab === null ? [limit, offset] : [tab, limit, offset]))
 }
 
 function coachEntry(k: CoachBoardRow, origin: string, now: number): Record<string, unknown> {
@@ -209,30 +211,35 @@ function starRecord(db: DB, r: StarRow): Record<string, unknown> {
 /** This period's star board: the stars of the latest period. */
 export function currentStars(db: DB): Array<Record<string, unknown>> {
   const rows = db
-    .prepare(`${STAR_SELECT} WHERE st.period = (SELECT MAX(period) FROM stars) ORDER BY st.sort, st.id`)
-    .all() as StarRow[]
+    .prepare<unknown[], StarRow>(
+      `${STAR_SELECT} WHERE st.period = (SELECT MAX(period) FROM stars) ORDER BY st.sort, st.id`,
+    )
+    .all()
   return rows.map((r) => starRecord(db, r))
 }
 
 /** A page of every star, the latest board first, with the number of the last page. */
 export function starPage(db: DB, page: number, size = 10): { data: Array<Record<string, unknown>>; last_page: number } {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM stars').get() as { n: number }).n
+  const total = db.prepare<unknown[], { n: number }>('SELECT COUNT(*) AS n FROM stars').get()!.n
   const rows = db
-    .prepare(`${STAR_SELECT} ORDER BY st.period DESC, st.sort, st.id LIMIT ? OFFSET ?`)
-    .all(size, (page - 1) * size) as StarRow[]
+    .prepare<unknown[], StarRow>(`${STAR_SELECT} ORDER BY st.period DESC, st.sort, st.id LIMIT ? OFFSET ?`)
+    .all(size, (page - 1) * size)
   return { data: rows.map((r) => starRecord(db, r)), last_page: Math.max(1, Math.ceil(total / size)) }
 }
 
 /** The stars of one student (by phone). */
 export function starsOfStudent(db: DB, mobile: string): Array<Record<string, unknown>> {
-  const rows = db.prepare(`${STAR_SELECT} WHERE u.mobile = ? ORDER BY st.period DESC, st.sort`).all(mobile) as StarRow[]
+  const rows = db
+    .prepare<unknown[], StarRow>(`${STAR_SELECT} WHERE u.mobile = ? ORDER BY st.period DESC, st.sort`)
+    .all(mobile)
   return rows.map((r) => starRecord(db, r))
 }
 
 /** One like of a star; the new count, or null when there is no such star. */
 export function likeStar(db: DB, id: number): number | null {
-  const row = db.prepare('UPDATE stars SET point = point + 1 WHERE id = ? RETURNING point').get(id) as
-    { point: number } | undefined
+  const row = db
+    .prepare<unknown[], { point: number }>('UPDATE stars SET point = point + 1 WHERE id = ? RETURNING point')
+    .get(id)
   return row?.point ?? null
 }
 
@@ -251,29 +258,32 @@ export function coachReviews(
   const limit = opts.num !== undefined ? Math.min(Math.max(opts.num, 1), 50) : REVIEW_PAGE_SIZE
   const offset = opts.num !== undefined ? 0 : ((opts.page ?? 1) - 1) * REVIEW_PAGE_SIZE
   const rows = db
-    .prepare(
+    .prepare<
+      unknown[],
+      {
+        id: number
+        hidden: number
+        nickname: string
+        avatar: string
+        level_member: number
+        student_name: string | null
+        course_title: string | null
+        crdate_s: number
+        service_score: number
+        special_score: number
+        manner_score: number
+        effect_score: number
+        content: string
+        reply: string
+      }
+    >(
       `SELECT r.*, u.nickname, u.image AS avatar, u.level_member, s.name AS student_name, c.title AS course_title
        FROM coach_reviews r JOIN users u ON u.id = r.user_id
        LEFT JOIN students s ON s.user_id = r.user_id
        LEFT JOIN courses c ON c.id = r.course_id
        WHERE r.coach_id = ? ORDER BY r.crdate_s DESC, r.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(coachId, limit, offset) as Array<{
-    id: number
-    hidden: number
-    nickname: string
-    avatar: string
-    level_member: number
-    student_name: string | null
-    course_title: string | null
-    crdate_s: number
-    service_score: number
-    special_score: number
-    manner_score: number
-    effect_score: number
-    content: string
-    reply: string
-  }>
+    .all(coachId, limit, offset)
   return rows.map((r) => {
     const hidden = r.hidden === 1
     return {
@@ -297,7 +307,9 @@ export function coachReviews(
 /** Activities still running, for the training tab. */
 export function currentActivities(db: DB, now: number): Array<Record<string, unknown>> {
   const rows = db
-    .prepare('SELECT id, title, brief, image, joined FROM activities WHERE end_day >= ? ORDER BY sort, id')
-    .all(dayKey(now)) as Array<{ id: number; title: string; brief: string; image: string; joined: number }>
+    .prepare<unknown[], { id: number; title: string; brief: string; image: string; joined: number }>(
+      'SELECT id, title, brief, image, joined FROM activities WHERE end_day >= ? ORDER BY sort, id',
+    )
+    .all(dayKey(now))
   return rows.map((a) => ({ id: a.id, title: a.title, brief: a.brief, image: a.image, num: a.joined }))
 }

@@ -52,7 +52,7 @@ export function hoursText(tenths: number): string {
 }
 
 export function studentOfUser(db: DB, userId: number): StudentRow | undefined {
-  return db.prepare('SELECT * FROM students WHERE user_id = ?').get(userId) as StudentRow | undefined
+  return db.prepare<unknown[], StudentRow>('SELECT * FROM students WHERE user_id = ?').get(userId)
 }
 
 /** The account's student record, made on first need (a purchase or a granted voucher) from the account. */
@@ -61,8 +61,9 @@ export function ensureStudent(db: DB, userId: number, nowS: number): StudentRow 
     .transaction(() => {
       const found = studentOfUser(db, userId)
       if (found) return found
-      const user = db.prepare('SELECT nickname, gender FROM users WHERE id = ?').get(userId) as
-        { nickname: string; gender: string } | undefined
+      const user = db
+        .prepare<unknown[], { nickname: string; gender: string }>('SELECT nickname, gender FROM users WHERE id = ?')
+        .get(userId)
       if (!user) throw new Error(`no user ${userId}`)
       const gender = user.gender === '0' ? 0 : user.gender === '1' ? 1 : null
       db.prepare('INSERT INTO students (user_id, name, gender, created_s) VALUES (?, ?, ?, ?)').run(
@@ -85,8 +86,10 @@ interface Change {
 
 function change(db: DB, studentId: number, delta: number, c: Change, nowS: number): number {
   const row = db
-    .prepare('UPDATE students SET balance_tenths = balance_tenths + ? WHERE id = ? RETURNING balance_tenths, user_id')
-    .get(delta, studentId) as { balance_tenths: number; user_id: number } | undefined
+    .prepare<unknown[], { balance_tenths: number; user_id: number }>(
+      'UPDATE students SET balance_tenths = balance_tenths + ? WHERE id = ? RETURNING balance_tenths, user_id',
+    )
+    .get(delta, studentId)
   if (!row) throw new Error(`no student ${studentId}`)
   db.prepare(
     `INSERT INTO class_hour_log (student_id, types, hours_tenths, balance_tenths, remark, booking_id, order_ref, crdate_s)
@@ -146,25 +149,27 @@ const USABLE = 'used_booking_id IS NULL AND (expires_s IS NULL OR expires_s > ?)
 /** Vouchers a student can still spend, oldest first. */
 export function unusedVouchers(db: DB, studentId: number, nowS: number): VoucherRow[] {
   return db
-    .prepare(`SELECT * FROM class_vouchers WHERE student_id = ? AND ${USABLE} ORDER BY granted_s, id`)
-    .all(studentId, nowS) as VoucherRow[]
+    .prepare<unknown[], VoucherRow>(
+      `SELECT * FROM class_vouchers WHERE student_id = ? AND ${USABLE} ORDER BY granted_s, id`,
+    )
+    .all(studentId, nowS)
 }
 
 /** The student's voucher of that id, if the student can still spend it. */
 export function usableVoucher(db: DB, studentId: number, voucherId: number, nowS: number): VoucherRow | undefined {
   return db
-    .prepare(`SELECT * FROM class_vouchers WHERE id = ? AND student_id = ? AND ${USABLE}`)
-    .get(voucherId, studentId, nowS) as VoucherRow | undefined
+    .prepare<unknown[], VoucherRow>(`SELECT * FROM class_vouchers WHERE id = ? AND student_id = ? AND ${USABLE}`)
+    .get(voucherId, studentId, nowS)
 }
 
 /** The student's smallest spendable voucher worth at least `tenths` (oldest first among equals). */
 export function smallestVoucher(db: DB, studentId: number, tenths: number, nowS: number): VoucherRow | undefined {
   return db
-    .prepare(
+    .prepare<unknown[], VoucherRow>(
       `SELECT * FROM class_vouchers WHERE student_id = ? AND ${USABLE} AND hours_tenths >= ?
        ORDER BY hours_tenths, granted_s, id LIMIT 1`,
     )
-    .get(studentId, nowS, tenths) as VoucherRow | undefined
+    .get(studentId, nowS, tenths)
 }
 
 /**

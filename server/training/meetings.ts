@@ -54,7 +54,7 @@ export function isoWeekday(day: string): number {
 }
 
 export function findCourse(db: DB, id: number): CourseRow | undefined {
-  return db.prepare('SELECT * FROM courses WHERE id = ?').get(id) as CourseRow | undefined
+  return db.prepare<unknown[], CourseRow>('SELECT * FROM courses WHERE id = ?').get(id)
 }
 
 /** Start and end (ms) of a course on a day. */
@@ -81,7 +81,9 @@ export function meetingOn(db: DB, course: CourseRow, day: string): MeetingRow {
     `INSERT INTO class_meetings (course_id, day, start_s, end_s, max_peo) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT DO NOTHING`,
   ).run(course.id, day, Math.floor(start / 1000), Math.floor(end / 1000), course.max_peo)
-  return db.prepare('SELECT * FROM class_meetings WHERE course_id = ? AND day = ?').get(course.id, day) as MeetingRow
+  return db
+    .prepare<unknown[], MeetingRow>('SELECT * FROM class_meetings WHERE course_id = ? AND day = ?')
+    .get(course.id, day)!
 }
 
 /** The meeting a booking made now is for. */
@@ -92,8 +94,8 @@ export function currentMeeting(db: DB, course: CourseRow, now: number): MeetingR
 /** Places taken in the course's current meeting, without making the meeting. */
 export function currentSale(db: DB, course: CourseRow, now: number): number {
   const row = db
-    .prepare('SELECT booked FROM class_meetings WHERE course_id = ? AND day = ?')
-    .get(course.id, currentMeetingDay(course, now)) as { booked: number } | undefined
+    .prepare<unknown[], { booked: number }>('SELECT booked FROM class_meetings WHERE course_id = ? AND day = ?')
+    .get(course.id, currentMeetingDay(course, now))
   return row?.booked ?? 0
 }
 
@@ -109,6 +111,6 @@ export function customMeetingOn(
      ON CONFLICT DO NOTHING`,
   ).run(custom.id, day, startS, startS + Math.max(1, Math.round(custom.class_hour_tenths * 360)), custom.max_peo)
   return db
-    .prepare('SELECT * FROM class_meetings WHERE custom_class_id = ? AND day = ?')
-    .get(custom.id, day) as MeetingRow
+    .prepare<unknown[], MeetingRow>('SELECT * FROM class_meetings WHERE custom_class_id = ? AND day = ?')
+    .get(custom.id, day)!
 }

@@ -65,8 +65,9 @@ export function awardPoints(db: DB, award: Award, nowMs: number): boolean {
 
 /** A student's points in all. */
 export function studentPoints(db: DB, studentId: number): number {
-  const row = db.prepare('SELECT points FROM student_points WHERE student_id = ?').get(studentId) as
-    { points: number } | undefined
+  const row = db
+    .prepare<unknown[], { points: number }>('SELECT points FROM student_points WHERE student_id = ?')
+    .get(studentId)
   return row?.points ?? 0
 }
 

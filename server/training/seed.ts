@@ -1243,10 +1243,10 @@ function seedCoachPoints(run: TrainingSeedRun): void {
   const { db, now, nowS } = run
   const ins = (sql: string) => run.db.prepare(sql)
   const meetings = db
-    .prepare(
+    .prepare<unknown[], { id: number; start_s: number; head_coach_id: number | null; category: number }>(
       'SELECT m.id, m.start_s, c.head_coach_id, c.category FROM class_meetings m JOIN courses c ON c.id = m.course_id',
     )
-    .all() as Array<{ id: number; start_s: number; head_coach_id: number | null; category: number }>
+    .all()
   for (const m of meetings) {
     if (!m.head_coach_id) continue
     db.prepare('UPDATE class_meetings SET coach_id = ?, coach_signed_s = ? WHERE id = ?').run(
@@ -1273,12 +1273,17 @@ function seedCoachPoints(run: TrainingSeedRun): void {
 function seedCustomCheckIns(run: TrainingSeedRun): void {
   const { db, nowS, studentIds, signedBookings, booking } = run
   const customCheckIn = (mobile: string, customId: number, daysAgo: number) => {
-    const cc = db.prepare('SELECT * FROM custom_classes WHERE id = ?').get(customId) as {
-      id: number
-      max_peo: number
-      class_hour_tenths: number
-      title: string
-    }
+    const cc = db
+      .prepare<
+        unknown[],
+        {
+          id: number
+          max_peo: number
+          class_hour_tenths: number
+          title: string
+        }
+      >('SELECT * FROM custom_classes WHERE id = ?')
+      .get(customId)!
     const startS = nowS - daysAgo * 86400
     const day = dayKey(startS * 1000)
     db.prepare(
@@ -1286,10 +1291,13 @@ function seedCustomCheckIns(run: TrainingSeedRun): void {
        ON CONFLICT DO NOTHING`,
     ).run(cc.id, day, startS, startS + cc.class_hour_tenths * 360, cc.max_peo)
     const meeting = db
-      .prepare('SELECT id FROM class_meetings WHERE custom_class_id = ? AND day = ?')
-      .get(cc.id, day) as {
-      id: number
-    }
+      .prepare<
+        unknown[],
+        {
+          id: number
+        }
+      >('SELECT id FROM class_meetings WHERE custom_class_id = ? AND day = ?')
+      .get(cc.id, day)!
     const studentId = studentIds.get(mobile) as number
     const userId = (findUserByMobile(db, mobile) as { id: number }).id
     const id = Number(
@@ -1565,12 +1573,12 @@ function takeLogged(db: DB, studentId: number, tenths: number, remark: string, b
  */
 export function seedCheckinOrders(db: DB, now: number): void {
   const signed = db
-    .prepare(
+    .prepare<unknown[], { id: number; signed_s: number | null; commented: number }>(
       `SELECT b.id, b.signed_s, b.commented FROM bookings b
        WHERE b.state = 'signed' AND NOT EXISTS (SELECT 1 FROM checkin_orders c WHERE c.booking_id = b.id)
        ORDER BY b.signed_s, b.id`,
     )
-    .all() as Array<{ id: number; signed_s: number | null; commented: number }>
+    .all()
   for (const b of signed) {
     writeCheckinOrder(db, b.id, Math.min(now, (b.signed_s ?? Math.floor(now / 1000)) * 1000))
     if (b.commented === 1) markCheckinReviewed(db, b.id)
