@@ -42,3 +42,5 @@ void opened
   .then(() => {
     leave = bindHistory(router, window, startHash).quit
   })
+  // Only once the first screen has drawn: the worker that keeps the app's code for starts without a network.
+  .then(() => import.meta.env.PROD && import('./install').then((m) => m.registerWorker(platform.ui)))
