@@ -43,4 +43,6 @@ void opened
     leave = bindHistory(router, window, startHash).quit
   })
   // Only once the first screen has drawn: the worker that keeps the app's code for starts without a network.
-  .then(() => import.meta.env.PROD && import('./install').then((m) => m.registerWorker(platform.ui)))
+  .then(() => {
+    if (import.meta.env.PROD) void import('./install').then((m) => m.registerWorker(platform.ui))
+  })
