@@ -310,6 +310,14 @@ describe('without a network', () => {
     expect(platform.rec.toasts).toEqual([{ title: OFFLINE_TEXT, icon: 'none', duration: NOTICE_MS }])
   })
 
+  it('a refused tap is told even right after a failure was; failures after it add no toast', async () => {
+    const { platform, req } = offlineLayer(true)
+    await settle(req.tav('/index.php?m=api&c=User&a=myOrder2022', {}))
+    await settle(req.tav('/index.php?m=api&c=User&a=refuse', {}))
+    await settle(req.tav('/index.php?m=api&c=User&a=info', {}))
+    expect(platform.rec.toasts.map((t) => t.title)).toEqual([NETWORK_TOAST.title, OFFLINE_TEXT])
+  })
+
   it('requests that only read are still sent and fail as before; online, changing ones are sent', async () => {
     const off = offlineLayer(true)
     await settle(off.req.tav('/index.php?m=api&c=User&a=myOrder2022', { type: 2, page: 1 }))

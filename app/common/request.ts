@@ -163,7 +163,8 @@ export function createFailureNotice(deps: FailureNoticeDeps): (err: unknown) => 
     deps.ui.hideLoading()
     deps.stopPullDownRefresh?.()
     const t = now()
-    if (t - shownAt < NOTICE_MS) return
+    // A tap refused for want of a network is always answered, even just after a failure was told.
+    if (t - shownAt < NOTICE_MS && !(err instanceof OfflineRefusal)) return
     shownAt = t
     deps.ui.toast({
       title: err instanceof OfflineRefusal ? OFFLINE_TEXT : NETWORK_FAILURE_TEXT,
