@@ -3,11 +3,12 @@
 // refreshes once the network is back, and forgets the kept list on logout. The service worker stays on here.
 import { describe, expect, inject } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { baseURL, browserIt, phone, type Phone } from './browser'
 import { login, newAccount, signed, tavAction, timelist } from './roads'
+import { buildServer } from '../server/app'
 
 const VENUE = 9
 const MOBILE = '13912342201'
@@ -168,4 +169,48 @@ describe('at the venue door without a signal', () => {
       expect(p.errors).toEqual([])
     },
   )
+
+  browserIt('a new build is offered during the run and, declined, taken by itself on the next start', async () => {
+    // A copy of the build on a server of its own, so that changing it leaves the other tests alone.
+    const dir = mkdtempSync(join(tmpdir(), 'arvolo-update-'))
+    cpSync('dist', join(dir, 'dist'), { recursive: true })
+    const app = await buildServer({ dbFile: join(dir, 'u.db'), dataDir: dir, distDir: join(dir, 'dist') })
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
+      const p = await phone()
+      await p.page.goto(origin)
+      await installed(p.page)
+
+      const swFile = join(dir, 'dist', 'sw.js')
+      const sw = readFileSync(swFile, 'utf8')
+      const changed = sw.replace(/"index.html",revision:"[^"]+"/, '"index.html",revision:"next-build"')
+      expect(changed).not.toBe(sw)
+      writeFileSync(swFile, changed)
+
+      await p.page.reload()
+      await p.page.getByText('发现新版本，立即更新').waitFor({ timeout: 20000 })
+      await p.page.getByRole('button', { name: '下次再说' }).click()
+
+      // The next start: the waiting build takes over without asking, and the page starts again on it.
+      await p.page.reload()
+      await expect
+        .poll(
+          () =>
+            p.page.evaluate(async () => {
+              const keys = await Promise.all((await caches.keys()).map(async (k) => (await caches.open(k)).keys()))
+              const reg = await navigator.serviceWorker.getRegistration()
+              return !reg?.waiting && keys.flat().some((r) => r.url.endsWith('index.html?__WB_REVISION__=next-build'))
+            }),
+          { timeout: 20000 },
+        )
+        .toBe(true)
+      await p.page.waitForLoadState()
+      expect(await p.page.getByText('发现新版本，立即更新').count()).toBe(0)
+      expect(p.errors).toEqual([])
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
 })
