@@ -41,8 +41,8 @@ const YEAR_SECONDS = 365 * 24 * 3600
 
 /**
  * Headers of the built app's files. Files under assets/ carry a content hash in their name, so they never
- * change and are cached for a year; everything else (index.html, icons, the service worker and the web app manifest, whose changes must reach the
- * phone on its next start) is checked again on each use.
+ * change and are cached for a year; everything else (index.html, icons, the service worker and the web app
+ * manifest, whose changes must reach the phone on its next start) is checked again on each use.
  */
 function appHeaders(distDir: string) {
   const assets = join(distDir, 'assets') + sep
