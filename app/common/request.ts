@@ -213,8 +213,15 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     failed(refusal, opts)
     return refusal
   }
-  const unsent = <T>(route: string, opts: Pick<DirectOptions, 'onFail'> | undefined, send: () => Promise<T>) =>
+  type Send<T> = () => Promise<T>
+  /** For forms that deliver nothing on failure. */
+  const unsent = <T>(route: string, opts: Pick<DirectOptions, 'onFail'> | undefined, send: Send<T>) =>
     held(route, opts) ? never<T>() : send()
+  /** For forms that reject on failure. */
+  const refused = <T>(route: string, opts: Pick<DirectOptions, 'onFail'> | undefined, send: Send<T>) => {
+    const refusal = held(route, opts)
+    return refusal ? Promise.reject(refusal) : send()
+  }
 
   const quiet = <T>(p: Promise<T>, opts?: DirectOptions) =>
     p.catch((err: unknown) => {
@@ -267,24 +274,24 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
 
   return {
     $request,
-    $requestTavCheck: (path, params = {}, opts) => {
-      const refusal = held(path, opts)
-      if (refusal) return Promise.reject(refusal)
-      return loud(
-        envelope(
-          get(deps.apiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'tokenNewmall') } }),
+    $requestTavCheck: (path, params = {}, opts) =>
+      refused(path, opts, () =>
+        loud(
+          envelope(
+            get(deps.apiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'tokenNewmall') } }),
+          ),
+          opts,
         ),
-        opts,
-      )
-    },
-    $requestAPPCheck: (path, params = {}, opts) => {
-      const refusal = held(path, opts)
-      if (refusal) return Promise.reject(refusal)
-      return loud(
-        envelope(get(deps.TAVapiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'token') } })),
-        opts,
-      )
-    },
+      ),
+    $requestAPPCheck: (path, params = {}, opts) =>
+      refused(path, opts, () =>
+        loud(
+          envelope(
+            get(deps.TAVapiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'token') } }),
+          ),
+          opts,
+        ),
+      ),
     tav: (route, params = {}, opts) =>
       unsent(route, opts, () => quiet(envelope(get(deps.TAVapiUrl, route, params, opts)), opts)),
     apiGet: (path, params = {}, opts) =>
