@@ -4,6 +4,7 @@
 import type { Ui } from './platform/types'
 
 export const UPDATE_TEXT = '发现新版本，立即更新'
+const CHECK_EVERY_MS = 3600 * 1000
 
 /** What the app needs of the worker's page-side helper (workbox-window's Workbox). */
 export interface WorkerLike {
@@ -52,7 +53,17 @@ export function registerWorker(ui: Pick<Ui, 'modal'>, win: Window = window): voi
   void loaded()
     .then(idle)
     .then(() => import('workbox-window'))
-    .then(({ Workbox }) => takeUpdates(new Workbox('./sw.js', { scope: './' }), ui, () => win.location.reload()))
+    .then(({ Workbox }) => {
+      const wb = new Workbox('./sw.js', { scope: './' })
+      // An app left open for days asks for a new build when it comes to the front again, at most hourly.
+      let asked = Date.now()
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState !== 'visible' || Date.now() - asked < CHECK_EVERY_MS) return
+        asked = Date.now()
+        wb.update().catch(() => {})
+      })
+      return takeUpdates(wb, ui, () => win.location.reload())
+    })
     // No worker (a browser that refuses it, a test that blocks it): the app runs online as before.
     .catch(() => {})
 }
