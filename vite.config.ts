@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin as PostcssPlugin } from 'postcss'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // Screens are laid out in 750-unit design width: `30rpx` becomes a share of the app column's width.
 const rpx: PostcssPlugin = {
@@ -61,10 +62,51 @@ const precompress = (): Plugin => {
   }
 }
 
+// Installable to the home screen, and the shell and every screen's code kept by a service worker so the app
+// starts without a network. The worker is registered by the app itself once the first screen has drawn
+// (app/install.ts); a new build waits until the user takes it or the app next starts. Only the files of the
+// build are served from the worker: requests to the services always go to the network.
+const installable = () =>
+  VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Arvolo 场馆预订与培训',
+      short_name: 'Arvolo',
+      description: '场馆预订与培训',
+      lang: 'zh-Hans',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#f7f7f7',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The shell, every screen's chunk and style, and the app's own pictures; not the large icons (the
+      // launcher keeps its own copy) nor the compressed copies the server picks from.
+      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.svg', 'icons/icon-192.png'],
+      // The app lives at its index address (screens are in the hash); other pages of the origin, such as
+      // those the web-view screen opens, are never answered with the shell.
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  })
+
 export default defineConfig({
   base: './',
   publicDir: 'app/public',
-  plugins: [vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), precompress()],
+  plugins: [vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), precompress(), installable()],
   css: { postcss: { plugins: [rpx, localFonts] } },
   build: { outDir: 'dist', emptyOutDir: true, manifest: true, target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {

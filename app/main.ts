@@ -46,3 +46,7 @@ void opened
   .then(() => {
     leave = bindHistory(router, window, startHash).quit
   })
+  // Only once the first screen has drawn: the worker that keeps the app's code for starts without a network.
+  .then(() => {
+    if (import.meta.env.PROD) void import('./install').then((m) => m.registerWorker(platform.ui))
+  })

@@ -187,6 +187,8 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'assets', 'main-a1B2c3D4.js.br'), brotliCompressSync(script))
     writeFileSync(join(dist, 'assets', 'main-a1B2c3D4.js.gz'), gzipSync(script))
     writeFileSync(join(dist, 'static', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"app"}')
     t = await testServer({ distDir: dist })
   })
   afterAll(async () => {
@@ -196,6 +198,10 @@ describe('the built app', () => {
 
   const get = (url: string, encoding?: string) =>
     t.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+
+  it('the web app manifest is sent as one', async () => {
+    expect((await get('/manifest.webmanifest')).headers['content-type']).toMatch(/^application\/manifest\+json/)
+  })
 
   it.each([
     ['gzip, deflate, br', 'br', (b: Buffer) => brotliDecompressSync(b)],
@@ -211,7 +217,7 @@ describe('the built app', () => {
     expect(decode(res.rawPayload).toString()).toBe(script)
   })
 
-  it.each(['/', '/index.html', '/static/icon.svg'])(
+  it.each(['/', '/index.html', '/static/icon.svg', '/sw.js', '/manifest.webmanifest'])(
     '%s: checked again on each use, under the app policy',
     async (url) => {
       const res = await get(url, 'br')
@@ -224,6 +230,7 @@ describe('the built app', () => {
         "img-src 'self' data: blob:",
         "frame-ancestors 'self'",
         "object-src 'none'",
+        "worker-src 'self'",
       ]) {
         expect(csp).toContain(directive)
       }

@@ -12,7 +12,8 @@ export const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..',
 /**
  * The policy the built app runs under: its own scripts only; inline styles (Vue and Vant set them); pictures
  * from this server, the avatar cropper's blob: pictures and data: addresses; requests to this server; web
- * pages of the web-view screen from anywhere on the web; framed by nobody but itself.
+ * pages of the web-view screen from anywhere on the web; the app's own service worker (which keeps the shell
+ * for offline starts) and nothing else as a worker; framed by nobody but itself.
  */
 export const APP_CSP = [
   "default-src 'self'",
@@ -23,7 +24,7 @@ export const APP_CSP = [
   "connect-src 'self'",
   "media-src 'self' blob:",
   "frame-src 'self' https: http:",
-  "worker-src 'none'",
+  "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
@@ -40,7 +41,8 @@ const YEAR_SECONDS = 365 * 24 * 3600
 
 /**
  * Headers of the built app's files. Files under assets/ carry a content hash in their name, so they never
- * change and are cached for a year; everything else (index.html, icons) is checked again on each use.
+ * change and are cached for a year; everything else (index.html, icons, the service worker and the web app
+ * manifest, whose changes must reach the phone on its next start) is checked again on each use.
  */
 function appHeaders(distDir: string) {
   const assets = join(distDir, 'assets') + sep

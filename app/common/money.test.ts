@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { fenText, price, toFen, wholeYuan } from './money'
-import { addDays, dayKey, fromShanghai, parseClock, parseDayKey, weekdayOf, clockText, minuteOfDay } from '../../shared/day'
+import {
+  addDays,
+  dayKey,
+  fromShanghai,
+  parseClock,
+  parseDayKey,
+  weekdayOf,
+  clockText,
+  minuteOfDay,
+} from '../../shared/day'
 import { formatDateTime } from './format'
 import { useBusy } from './busy'
 

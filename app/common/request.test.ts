@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createHmac } from 'node:crypto'
 import { defineComponent, h, ref } from 'vue'
 import { createFakePlatform, type Script } from '../platform/fake'
-import { createFailureNotice, createRequestLayer, NOTICE_MS, type RequestLayer } from './request'
+import { createFailureNotice, createRequestLayer, NOTICE_MS, OFFLINE_TEXT, type RequestLayer } from './request'
 import { withQuery } from '../shell/url'
 import { createSigner, signText } from './sign'
 import { mountScreen, NETWORK_TOAST, queryPairs } from '../testing/mount'
@@ -274,6 +274,59 @@ describe('failure notice', () => {
     const onFail = vi.fn()
     await settle(req.apiGet('/x', {}, { onFail }))
     expect(onFail).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('without a network', () => {
+  function offlineLayer(offline: boolean) {
+    const platform = createFakePlatform({ script: () => new Error('offline') })
+    const req = createRequestLayer({
+      http: platform.http,
+      storage: platform.storage,
+      signer: createSigner('k'),
+      apiUrl: API,
+      TAVapiUrl: TAV,
+      onFailure: createFailureNotice({ ui: platform.ui }),
+      offline: () => offline,
+    })
+    return { platform, req }
+  }
+  type Send = (r: RequestLayer, onFail: () => void) => Promise<unknown>
+  const changing: [string, Send][] = [
+    ['wallet payment', (r, onFail) => r.tav('/index.php?m=api&c=Payment&a=pay', { order_id: 1 }, { onFail })],
+    ['refund', (r, onFail) => r.tav('/index.php?m=api&c=User&a=refuse', {}, { signed: true, onFail })],
+    ['class booking', (r, onFail) => r.$request('/Orderapi/order', { id: 1 }, { onFail })],
+    ['cancel check-in', (r, onFail) => r.$requestTavCheck('/couser/unsign', { orderid: 1 }, { onFail })],
+    ['check-in', (r, onFail) => r.$requestAPPCheck('/index.php?m=api&c=course&a=studenClock', {}, { onFail })],
+    ['class photo', (r, onFail) => r.upload(API + '/couser/upload', 'file', new Blob(['x']), {}, { onFail })],
+  ]
+
+  it.each(changing)('%s: nothing is sent, the caller is freed and told the network is needed', async (_n, send) => {
+    const { platform, req } = offlineLayer(true)
+    const onFail = vi.fn()
+    expect(['nothing', 'rejected']).toContain(await settle(send(req, onFail).catch(() => 'rejected')))
+    expect(platform.rec.requests).toEqual([])
+    expect(onFail).toHaveBeenCalledTimes(1)
+    expect(platform.rec.toasts).toEqual([{ title: OFFLINE_TEXT, icon: 'none', duration: NOTICE_MS }])
+  })
+
+  it('a refused tap is told even right after a failure was; failures after it add no toast', async () => {
+    const { platform, req } = offlineLayer(true)
+    await settle(req.tav('/index.php?m=api&c=User&a=myOrder2022', {}))
+    await settle(req.tav('/index.php?m=api&c=User&a=refuse', {}))
+    await settle(req.tav('/index.php?m=api&c=User&a=info', {}))
+    expect(platform.rec.toasts.map((t) => t.title)).toEqual([NETWORK_TOAST.title, OFFLINE_TEXT])
+  })
+
+  it('requests that only read are still sent and fail as before; online, changing ones are sent', async () => {
+    const off = offlineLayer(true)
+    await settle(off.req.tav('/index.php?m=api&c=User&a=myOrder2022', { type: 2, page: 1 }))
+    await settle(off.req.$request('/orderapi/orederLister'))
+    expect(off.platform.rec.requests).toHaveLength(2)
+    expect(off.platform.rec.toasts).toEqual([NETWORK_TOAST])
+    const on = offlineLayer(false)
+    for (const [, send] of changing) await settle(send(on.req, () => {}).catch(() => 'rejected'))
+    expect(on.platform.rec.requests).toHaveLength(changing.length)
   })
 })
 

@@ -76,9 +76,73 @@ export interface RequestDeps {
    * the caller's own `onFail`: the app closes what waits on it and tells the user once.
    */
   onFailure?: (err: unknown) => void
+  /** Whether the phone has no network now (default: the browser's own flag). */
+  offline?: () => boolean
 }
 
 export const NETWORK_FAILURE_TEXT = '网络异常，请稍后再试'
+/** Told instead when the phone has no network and the request would spend or change something. */
+export const OFFLINE_TEXT = '网络不可用，请联网后再试'
+
+/** The failure of a request that was not sent because the phone is offline and it would change something. */
+export class OfflineRefusal extends Error {
+  constructor() {
+    super('offline')
+  }
+}
+
+/**
+ * Routes that spend or change something (payments, orders and bookings, refunds, check-ins, money, account,
+ * reviews, likes): Tav actions as `controller/action`, API paths without their leading slash, lower case.
+ * Offline they are not sent at all; nothing is kept to be sent later.
+ */
+const CHANGING = new Set([
+  'npayment/pay',
+  'payment/pay',
+  'coursepay/pay',
+  'stadium/createorder',
+  'course/createorder',
+  'goods/createorder',
+  'swim/createorder',
+  'user/myorder',
+  'user/refuse',
+  'course/studenclock',
+  'user/withdraw',
+  'user/savebankcard',
+  'user/delbankcard',
+  'user/destory',
+  'user/changepassword',
+  'user/edit',
+  'user/uploadimg',
+  'user/addfavorites',
+  'user/message',
+  'course/comment2022',
+  'stadium/message',
+  'goods/goodscomment',
+  'otherlog/application',
+  'orderapi/order',
+  'orderapi/getsale',
+  'orderapi/orederdel',
+  'couser/unsign',
+  'couser/studenclock',
+  'couser/coachclock',
+  'couser/upload',
+  'psychometric/signactive',
+  'psychometric/addperson_question',
+  'index/getpoint',
+])
+
+/** Whether a Tav route (`/index.php?m=api&c=…&a=…`), an API path or an upload address changes something. */
+export function changesSomething(route: string): boolean {
+  const query = route.split('?')[1]
+  if (query !== undefined) {
+    const q = new URLSearchParams(query)
+    if (q.has('c') && q.has('a')) return CHANGING.has(`${q.get('c')}/${q.get('a')}`.toLowerCase())
+  }
+  const path = route.split('?')[0].toLowerCase()
+  for (const r of CHANGING) if (path.endsWith('/' + r)) return true
+  return false
+}
 /** Failures within this long of a shown notice add no second toast. */
 export const NOTICE_MS = 2000
 
@@ -96,13 +160,18 @@ export interface FailureNoticeDeps {
 export function createFailureNotice(deps: FailureNoticeDeps): (err: unknown) => void {
   const now = deps.now ?? (() => Date.now())
   let shownAt = -Infinity
-  return () => {
+  return (err: unknown) => {
     deps.ui.hideLoading()
     deps.stopPullDownRefresh?.()
     const t = now()
-    if (t - shownAt < NOTICE_MS) return
+    // A tap refused for want of a network is always answered, even just after a failure was told.
+    if (t - shownAt < NOTICE_MS && !(err instanceof OfflineRefusal)) return
     shownAt = t
-    deps.ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: NOTICE_MS })
+    deps.ui.toast({
+      title: err instanceof OfflineRefusal ? OFFLINE_TEXT : NETWORK_FAILURE_TEXT,
+      icon: 'none',
+      duration: NOTICE_MS,
+    })
   }
 }
 
@@ -137,6 +206,24 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
     opts?.onFail?.(err)
   }
 
+  const offline = deps.offline ?? (() => typeof navigator !== 'undefined' && navigator.onLine === false)
+  /** A changing request while offline: told as a failure, and never sent. */
+  const held = (route: string, opts?: Pick<DirectOptions, 'onFail'>): OfflineRefusal | null => {
+    if (!changesSomething(route) || !offline()) return null
+    const refusal = new OfflineRefusal()
+    failed(refusal, opts)
+    return refusal
+  }
+  type Send<T> = () => Promise<T>
+  /** For forms that deliver nothing on failure. */
+  const unsent = <T>(route: string, opts: Pick<DirectOptions, 'onFail'> | undefined, send: Send<T>) =>
+    held(route, opts) ? never<T>() : send()
+  /** For forms that reject on failure. */
+  const refused = <T>(route: string, opts: Pick<DirectOptions, 'onFail'> | undefined, send: Send<T>) => {
+    const refusal = held(route, opts)
+    return refusal ? Promise.reject(refusal) : send()
+  }
+
   const quiet = <T>(p: Promise<T>, opts?: DirectOptions) =>
     p.catch((err: unknown) => {
       failed(err, opts)
@@ -152,6 +239,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
   const $request = (path: string, params: Params = {}, opts?: Pick<DirectOptions, 'onFail'>): Promise<Envelope> => {
     const send = (token: string) => envelope(post(deps.apiUrl, path, params, { headers: { token } }))
 
+    if (held(path, opts)) return never<Envelope>()
     return new Promise<Envelope>((resolve) => {
       send(storedText(storage, 'tokenNewmall')).then(
         (res) => {
@@ -188,20 +276,29 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
   return {
     $request,
     $requestTavCheck: (path, params = {}, opts) =>
-      loud(
-        envelope(
-          get(deps.apiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'tokenNewmall') } }),
+      refused(path, opts, () =>
+        loud(
+          envelope(
+            get(deps.apiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'tokenNewmall') } }),
+          ),
+          opts,
         ),
-        opts,
       ),
     $requestAPPCheck: (path, params = {}, opts) =>
-      loud(
-        envelope(get(deps.TAVapiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'token') } })),
-        opts,
+      refused(path, opts, () =>
+        loud(
+          envelope(
+            get(deps.TAVapiUrl, path, params, { signed: true, headers: { token: storedText(storage, 'token') } }),
+          ),
+          opts,
+        ),
       ),
-    tav: (route, params = {}, opts) => quiet(envelope(get(deps.TAVapiUrl, route, params, opts)), opts),
-    apiGet: (path, params = {}, opts) => quiet(envelope(get(deps.apiUrl, path, params, opts)), opts),
-    apiPost: (path, params = {}, opts) => quiet(envelope(post(deps.apiUrl, path, params, opts)), opts),
+    tav: (route, params = {}, opts) =>
+      unsent(route, opts, () => quiet(envelope(get(deps.TAVapiUrl, route, params, opts)), opts)),
+    apiGet: (path, params = {}, opts) =>
+      unsent(path, opts, () => quiet(envelope(get(deps.apiUrl, path, params, opts)), opts)),
+    apiPost: (path, params = {}, opts) =>
+      unsent(path, opts, () => quiet(envelope(post(deps.apiUrl, path, params, opts)), opts)),
     apiBytes: (path, params = {}, opts) =>
       quiet(
         http
@@ -213,20 +310,22 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
         opts,
       ),
     upload: (url, name, file, formData, opts) =>
-      quiet(
-        http.upload({ url, name, file, formData, timeout: TIMEOUT }).then((res) => {
-          let body = res.data
-          if (typeof body === 'string') {
-            try {
-              body = JSON.parse(body)
-            } catch {
-              throw new Error('reply is not JSON')
+      unsent(url, opts, () =>
+        quiet(
+          http.upload({ url, name, file, formData, timeout: TIMEOUT }).then((res) => {
+            let body = res.data
+            if (typeof body === 'string') {
+              try {
+                body = JSON.parse(body)
+              } catch {
+                throw new Error('reply is not JSON')
+              }
             }
-          }
-          if (!isEnvelope(body)) throw new Error('reply is not an envelope')
-          return body
-        }),
-        opts,
+            if (!isEnvelope(body)) throw new Error('reply is not an envelope')
+            return body
+          }),
+          opts,
+        ),
       ),
   }
 }

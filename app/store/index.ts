@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Storage } from '../platform/types'
 import { text } from '../common/format'
 import { storedId, type StoredKey } from './keys'
+import { forgetKept, forgetKeptUnless } from './kept'
 
 /** The user record as the Tav service sends it; numbers may arrive as numeric text. */
 export interface UserRecord {
@@ -92,6 +93,8 @@ export function createSessionStore(storage: Storage): SessionStore {
     state,
     login(record) {
       const rec = record && typeof record === 'object' ? record : {}
+      // Replies kept for offline use belong to one account: another account's sign-in drops them.
+      forgetKeptUnless(storage, rec.id)
       state.isLogin = 1
       state.userinfo = rec
       storage.set('userinfo', JSON.stringify(rec))
@@ -103,6 +106,7 @@ export function createSessionStore(storage: Storage): SessionStore {
       storage.set('level_member', storedId(rec.level_member))
     },
     logout() {
+      forgetKept(storage)
       for (const key of LOGOUT_KEYS) storage.set(key, '')
     },
     setNickname(nickname) {

@@ -47,6 +47,8 @@ export interface StoredValues {
   imgurl: string
   /** People count chosen on the course detail for the booking confirmation. */
   my_num: Id
+  /** The replies an account's lists last showed, for use without a network (app/store/kept.ts). */
+  [account: `kept:${string}`]: Record<string, unknown>
 }
 
 export type StoredKey = keyof StoredValues
