@@ -233,7 +233,9 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
           return 'granted'
         }
       },
+      // The site's permissions live in the browser's own settings, which no page can open.
       openAppSettings: () => {},
+      appSettings: false,
     },
     payment: {
       // In the browser a sandbox sheet stands in for the payment apps and reports to the Tav service's sandbox.
