@@ -96,6 +96,19 @@ function road(e: Engine) {
       await mark(sel, f, ms)
       await e.clickHit()
     },
+    /** Taps and waits for the screen it opens; taps once more if the first landed on a list still redrawing. */
+    async tapTo(route: string, sel: string, f: Find = {}, ms?: number) {
+      for (let tries = 0; ; tries++) {
+        await this.tap(sel, f, ms)
+        try {
+          await poll(async () => (await e.run(topRoute))[0] === route, `screen ${route}`, 4000)
+          break
+        } catch (err) {
+          if (tries === 1) throw err
+        }
+      }
+      await this.at(route)
+    },
     async fill(sel: string, text: string) {
       await mark(sel)
       await e.typeHit(text)
@@ -142,8 +155,12 @@ async function bookingRoad(e: Engine, day: number, mobile: string) {
   await r.tap('button', { text: '羽毛球' })
   await r.at('pages/stadium/categorylist')
   // No position comes (refused, or never answered in WebKit): the list loads without one.
-  await r.tap('button', { text: '预定', within: '.venue', withinText: VENUE_NAME }, 30000)
-  await r.at('pages/stadium/stadiumdetail')
+  await r.tapTo(
+    'pages/stadium/stadiumdetail',
+    'button',
+    { text: '预定', within: '.venue', withinText: VENUE_NAME },
+    30000,
+  )
   await r.tap('.sd__day', { nth: day })
   await r.at('pages/login/phone_login')
   await r.fill('input[placeholder="请输入手机号"]', mobile)
