@@ -112,6 +112,24 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path)
 }
 
+/** The tab a screen belongs under: where back goes when the screen was opened alone. */
+const TAB_OF_GROUP: Record<string, string> = {
+  courser: 'pages/courser/courser',
+  detail: 'pages/courser/courser',
+  custom: 'pages/courser/courser',
+  zkty: 'pages/courser/courser',
+  member: 'pages/member/member',
+  order: 'pages/member/member',
+  draw: 'pages/member/member',
+  active: 'pages/member/member',
+  student: 'pages/member/member',
+  psychometric: 'pages/member/member',
+}
+
+export function tabOf(path: string): string | undefined {
+  return TAB_OF_GROUP[path.split('/')[1] ?? '']
+}
+
 export interface TabDef {
   path: string
   label: string

@@ -1,5 +1,8 @@
 // Developer aid: screenshots of app addresses at a phone viewport.
 // node scripts/shot.mjs <base-url> <out-dir> <hash> [<hash> ...]
+// SHOT_VIEWPORT=320x568 for a small phone; SHOT_TEXT=200 for a phone's text size at 200% (the font scale an
+// Android phone applies to every text, as a mobile browser does with text-size-adjust); SHOT_LOGIN=<mobile>
+// logs that seeded account in first.
 import { chromium } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { execSync } from 'node:child_process'
@@ -18,7 +21,36 @@ const browser = await chromium.launch({
     '--no-first-run',
   ],
 })
-const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 })
+const [width, height] = (process.env.SHOT_VIEWPORT || '390x844').split('x').map(Number)
+const textScale = Number(process.env.SHOT_TEXT || 100)
+const context = await browser.newContext({
+  viewport: { width, height },
+  deviceScaleFactor: 1,
+  // A mobile viewport: only there does Chromium apply text-size-adjust.
+  isMobile: textScale !== 100,
+  hasTouch: true,
+})
+if (textScale !== 100)
+  await context.addInitScript((pct) => {
+    const add = () => {
+      const style = document.createElement('style')
+      style.textContent = `html { -webkit-text-size-adjust: ${pct}% !important; text-size-adjust: ${pct}% !important; }`
+      document.documentElement.append(style)
+    }
+    if (document.documentElement) add()
+    else document.addEventListener('DOMContentLoaded', add)
+  }, textScale)
+const page = await context.newPage()
+if (process.env.SHOT_LOGIN) {
+  await page.goto(base + '#/pages/login/phone_login')
+  await page.evaluate(() => localStorage.setItem('launchFlag', 'true'))
+  await page.goto('about:blank')
+  await page.goto(base + '#/pages/login/phone_login')
+  await page.getByPlaceholder('请输入手机号').fill(process.env.SHOT_LOGIN)
+  await page.getByPlaceholder('请输入密码').fill(process.env.SHOT_PASSWORD || 'arvolo123')
+  await page.locator('.ar-page:visible').getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForFunction(() => location.hash.includes('pages/member/member'))
+}
 page.on('console', (m) => m.type() === 'error' && console.log('console:', m.text()))
 page.on('pageerror', (e) => console.log('pageerror:', e.message))
 for (const [i, h] of hashes.entries()) {

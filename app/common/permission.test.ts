@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import type { Platform } from '../platform/types'
 import { askBehindNotice } from './permission'
 
-function phone(answer: 'granted' | 'denied') {
+function phone(answer: 'granted' | 'denied', appSettings = true) {
   const log: string[] = []
   const notice = ref(false)
   const platform = {
@@ -13,10 +13,11 @@ function phone(answer: 'granted' | 'denied') {
         return answer
       },
       openAppSettings: () => log.push('settings'),
+      appSettings,
     },
     ui: {
-      modal: async (m: { content: string }) => {
-        log.push(`modal ${m.content} notice=${notice.value}`)
+      modal: async (m: { content: string; confirmText?: string }) => {
+        log.push(`modal ${m.content}${m.confirmText ? ` [${m.confirmText}]` : ''} notice=${notice.value}`)
         return { confirm: true }
       },
     },
@@ -52,4 +53,15 @@ describe('askBehindNotice', () => {
     expect(notice.value).toBe(up)
     if (flagged !== null) expect(flag.value).toBe(flagged)
   })
+
+  it.each([[undefined], ['hide' as const]])(
+    'refused in a browser (no settings page): the notice goes, the button says how to go on, the screen goes on without (%s)',
+    async (onRefusal) => {
+      const { platform, notice, log } = phone('denied', false)
+      await askBehindNotice(platform, { kind: 'location', notice, refused: 'why', onRefusal }, () =>
+        log.push(`go notice=${notice.value}`),
+      )
+      expect(log).toEqual(['ask location notice=true', 'modal why [不定位，继续查看] notice=false', 'go notice=false'])
+    },
+  )
 })

@@ -33,8 +33,20 @@ export async function askBehindNotice(platform: Platform, ask: NoticeAsk, go: ()
     go()
     return
   }
+  if (!platform.permissions.appSettings) {
+    // A browser: there is no settings page to send the user to. Go on as on a phone that gives no position
+    // (the screen loads without one, distances unknown), with nothing left over the screen.
+    ask.notice.value = false
+    if (isRef(ask.onRefusal)) ask.onRefusal.value = true
+    await platform.ui.modal({ title: '提示', content: ask.refused, showCancel: false, confirmText: GO_ON[ask.kind] })
+    go()
+    return
+  }
   if (ask.onRefusal === 'hide') ask.notice.value = false
   else if (isRef(ask.onRefusal)) ask.onRefusal.value = true
   await platform.ui.modal({ title: '提示', content: ask.refused, showCancel: false })
   platform.permissions.openAppSettings()
 }
+
+/** The refusal dialog's button where the app's settings cannot be opened: what the user can do instead. */
+const GO_ON: Record<PermissionKind, string> = { location: '不定位，继续查看', phone: '知道了' }

@@ -39,6 +39,8 @@ export interface FakePlatform extends Platform {
   modalAnswer: (opts: ModalOptions) => ModalResult
   position: () => Position | Error
   permission: 'granted' | 'denied'
+  /** Whether the app's settings page can be opened (false: a browser). */
+  appSettings: boolean
   os: string
   wechatAvailable: boolean
   paymentResult: { ok: boolean; message?: string }
@@ -84,6 +86,7 @@ export function createFakePlatform(
     modalAnswer: () => ({ confirm: true, cancel: false }),
     position: () => ({ latitude: 25.04, longitude: 102.71, city: '昆明市' }),
     permission: 'granted',
+    appSettings: true,
     os: init.os ?? 'android',
     wechatAvailable: false,
     paymentResult: { ok: true },
@@ -136,6 +139,9 @@ export function createFakePlatform(
         return fake.permission
       },
       openAppSettings: () => void rec.opened.push('app-settings'),
+      get appSettings() {
+        return fake.appSettings
+      },
     },
     payment: {
       requestPayment: async (req) => {

@@ -100,6 +100,8 @@ export type PermissionKind = 'location' | 'phone'
 export interface Permissions {
   request(kind: PermissionKind): Promise<'granted' | 'denied'>
   openAppSettings(): void
+  /** Whether openAppSettings leads anywhere: a browser has no settings page of the app to send the user to. */
+  readonly appSettings: boolean
 }
 
 export interface PaymentRequest {

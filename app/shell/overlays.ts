@@ -26,6 +26,15 @@ function zIndex(el: Element): number {
   return Number.isFinite(z) ? z : 0
 }
 
+function openPopups(doc: Document): Element[] {
+  return [...doc.querySelectorAll('.van-popup')].filter((el) => !el.classList.contains('van-toast') && shown(el))
+}
+
+/** Whether a dialog or popup is open that the back key would close. */
+export function overlayOpen(doc: Document = document): boolean {
+  return closers.length > 0 || openPopups(doc).length > 0
+}
+
 /**
  * Closes the topmost overlay for a back key and says whether there was one. Call it before the widgets'
  * own popstate listeners run: Vant dialogs (and sheets, calendars) close themselves on that popstate, a
@@ -37,7 +46,7 @@ export function closeTopOverlay(doc: Document = document): boolean {
     own()
     return true
   }
-  const open = [...doc.querySelectorAll('.van-popup')].filter((el) => !el.classList.contains('van-toast') && shown(el))
+  const open = openPopups(doc)
   if (open.length === 0) return false
   const top = open.reduce((a, b) => (zIndex(b) >= zIndex(a) ? b : a))
   if (!top.classList.contains('van-dialog')) {

@@ -121,6 +121,21 @@ describe('page stack', () => {
     expect(visible()).toEqual(['pages/index/index'])
   })
 
+  it.each([
+    ['a growth record from a shared link', '/pages/student/growthstar?id=1', 'pages/member/member'],
+    ['the big-class desk', '/pages/custom/bigclass?id=2', 'pages/courser/courser'],
+    ['the questionnaire', '/pages/psychometric/Person_question', 'pages/member/member'],
+    ['a screen of no tab', '/pages/stadium/stadiumlist', 'pages/index/index'],
+  ])('%s opened alone: its back arrow lands on its tab', async (_, url, tab) => {
+    const { router, step, visible } = setup()
+    await step(router.reLaunch(url))
+    await step(router.navigateBack())
+    expect(visible()).toEqual([tab])
+    await step(router.reLaunch(url))
+    await step(router.backKey())
+    expect(visible()).toEqual([tab])
+  })
+
   it('a back issued by code does not ask the screen', async () => {
     const { router, step, log, visible } = setup()
     await step(router.switchTab('/pages/index/index'))

@@ -1,5 +1,5 @@
 import { shallowReactive, markRaw, ref, type Component } from 'vue'
-import { findRoute, type RouteDef } from '../pages'
+import { findRoute, tabOf, type RouteDef } from '../pages'
 import { PageHandle, type BackFrom } from './page'
 import { addressOf, parseAddress } from './url'
 
@@ -40,6 +40,7 @@ export class Router implements Nav {
    */
   readonly settling = ref(false)
   private listeners: (() => void)[] = []
+  private pushWatch: (() => (ok: boolean) => void) | undefined
   private queue: Promise<unknown> = Promise.resolve()
   private pending = 0
   private moved = false
@@ -65,6 +66,19 @@ export class Router implements Nav {
 
   onChange(fn: () => void): void {
     this.listeners.push(fn)
+  }
+
+  /**
+   * Told, in the same task as the call (the user's tap), that a screen is about to be pushed: the browser
+   * history makes its entry there and then. The function it returns hears whether the push happened.
+   */
+  onWillPush(fn: () => (ok: boolean) => void): void {
+    this.pushWatch = fn
+  }
+
+  /** Settles once every navigation asked for so far (and any it asked for in turn) has run. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined)
   }
 
   private changed(): void {
@@ -120,7 +134,9 @@ export class Router implements Nav {
   }
 
   navigateTo(url: string): Promise<boolean> {
-    return this.serial(async () => {
+    const route = this.routeOf(url)
+    const pushed = route && !route.tab ? this.pushWatch?.() : undefined
+    const done = this.serial(async () => {
       if (this.routeOf(url)?.tab) return false
       const entry = await this.make(url)
       if (!entry) return false
@@ -129,6 +145,8 @@ export class Router implements Nav {
       this.changed()
       return true
     })
+    if (pushed) void done.then(pushed)
+    return done
   }
 
   redirectTo(url: string): Promise<boolean> {
@@ -181,8 +199,9 @@ export class Router implements Nav {
     })
   }
 
+  /** With nothing underneath (a screen opened alone, from a link or a reload) back lands on the screen's tab. */
   navigateBack(delta = 1): Promise<boolean> {
-    return this.serial(async () => this.pop(delta, 'navigateBack'))
+    return this.serial(async () => this.pop(delta, 'navigateBack') || this.toOwnTab())
   }
 
   /** The phone's back key (and the browser's back button). */
@@ -195,15 +214,16 @@ export class Router implements Nav {
         this.onQuit()
         return true
       }
-      if (this.stack.length > 1) return this.pop(1, 'backbutton')
-      // A screen that replaced the bottom of the stack has nothing under it: land on the home tab.
-      this.serialSwitchHome()
-      return true
+      return this.pop(1, 'backbutton') || this.toOwnTab()
     })
   }
 
-  private serialSwitchHome(): void {
-    void this.switchTab(HOME)
+  /** A lone screen that is not a tab gives way to its tab; queued, as it runs from inside a navigation. */
+  private toOwnTab(): boolean {
+    const top = this.top
+    if (!top || top.handle.route.tab) return false
+    void this.switchTab(tabOf(top.handle.route.path) ?? HOME)
+    return true
   }
 
   private pop(delta: number, _from: BackFrom): boolean {

@@ -54,7 +54,7 @@ describe('four-test chart', () => {
     expect(option.legend.bottom).toBe(0)
   })
 
-  it('puts the four dashed full-mark lines at the grade values, each in its own colour, labelled at the left', () => {
+  it('puts the four dashed full-mark lines at the grade values, each in its own colour, labelled halfway between two occasions', () => {
     const marks = Object.fromEntries(
       option.series.map((s) => [s.name, s.markLine?.data.map((d) => [d.yAxis, d.lineStyle.color])]),
     )
@@ -66,7 +66,7 @@ describe('four-test chart', () => {
     })
     for (const s of option.series) {
       expect(s.markLine?.lineStyle.type).toBe('dashed')
-      expect(s.markLine?.label.position).toBe('insideStartTop')
+      expect(s.markLine?.label.position).toBe('insideMiddleTop')
     }
   })
 
@@ -80,7 +80,7 @@ describe('four-test chart', () => {
     expect(option.series[1].data[5]).toBe(181)
     // Full marks 170 and 180 are close; 53 and 19.5 are not.
     const markLabel = (i: number) => (option.series[i].markLine?.data[0] as { label?: { position: string } }).label
-    expect(markLabel(0)).toEqual({ position: 'insideStartBottom' })
+    expect(markLabel(0)).toEqual({ position: 'insideMiddleBottom' })
     expect([1, 2, 3].map(markLabel)).toEqual([undefined, undefined, undefined])
   })
 

@@ -51,7 +51,7 @@ export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartO
     const test = FOUR_TESTS.find((t) => t.key === key)!
     if (value === null) return null
     const mark = { name: test.name, yAxis: value, lineStyle: { color: test.line } }
-    return underneath(value, markValues) ? { ...mark, label: { position: 'insideStartBottom' as const } } : mark
+    return underneath(value, markValues) ? { ...mark, label: { position: 'insideMiddleBottom' as const } } : mark
   }
   const point = (row: Record<string, unknown>, key: string) => {
     const v = asNumber(row[key])
@@ -73,7 +73,8 @@ export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartO
       data: categories,
       boundaryGap: true,
       splitLine: { show: false },
-      axisLabel: { fontSize: 10, color: '#666', interval: 0 },
+      // On a narrow phone the dates thin out rather than run into each other.
+      axisLabel: { fontSize: 10, color: '#666', interval: 0, hideOverlap: true },
     },
     yAxis: {
       type: 'value',
@@ -113,7 +114,8 @@ export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartO
         connectNulls: true,
         // A white halo keeps a value readable where it crosses another line; close values move apart.
         label: { show: true, fontSize: 10, color: t.colour, textBorderColor: '#fff', textBorderWidth: 2 },
-        labelLayout: { moveOverlap: 'shiftY' as const },
+        // …and a label that still lands on another (a narrow phone) is left out; the tooltip has it.
+        labelLayout: { moveOverlap: 'shiftY' as const, hideOverlap: true },
         lineStyle: { color: t.colour, width: 2 },
         itemStyle: { color: t.colour },
         // Each test carries its own full-mark line, so hiding a test in the legend hides its line too.
@@ -125,7 +127,9 @@ export function fourTestOption(occasions: unknown, stand: unknown): GrowthChartO
                 lineStyle: { type: 'dashed' as const, width: 1 },
                 label: {
                   show: true,
-                  position: 'insideStartTop' as const,
+                  // Halfway along, between two occasions: clear of the values, which sit on the occasions,
+                  // down to a 320 px phone (at the left end they ran into the first ones: "19.55.3").
+                  position: 'insideMiddleTop' as const,
                   formatter: '{c}',
                   fontSize: 10,
                   color: mark.lineStyle.color,
@@ -181,7 +185,7 @@ export function peakOption(reply: unknown): GrowthChartOption {
       data: points.map((p) => p.name),
       axisTick: { show: false },
       axisLine: { lineStyle: { color: '#dddddd' } },
-      axisLabel: { fontSize: 11, color: '#555', interval: 0 },
+      axisLabel: { fontSize: 11, color: '#555', interval: 0, hideOverlap: true },
     },
     yAxis: { type: 'value', show: false, min: 0 },
     series: [

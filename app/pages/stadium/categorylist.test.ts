@@ -93,6 +93,22 @@ describe('venue list', () => {
     expect(lists(platform)).toHaveLength(0)
   })
 
+  it('in a browser that refuses the position, lists without one and leaves nothing over the title bar', async () => {
+    const { wrapper, platform, flush } = await mountWith({
+      setup: (p) => {
+        p.permission = 'denied'
+        p.appSettings = false
+        p.position = () => new Error('denied')
+      },
+    })
+    await flush()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.rec.modals[0]).toMatchObject({ title: '提示', confirmText: '不定位，继续查看' })
+    expect(platform.rec.opened).toEqual([])
+    expect(wrapper.find('.prompt').exists()).toBe(false)
+    expect(lists(platform)).toHaveLength(1)
+  })
+
   it('lists at once with the stored position when the privacy terms were not accepted', async () => {
     const { platform } = await mountWith({ privacy: false, storage: { latitude: 24.9, longitude: 102.8 } })
     expect(platform.rec.permissionRequests).toEqual([])

@@ -54,7 +54,8 @@ export function examChartOption(d: ExamChartData): EChartsCoreOption {
       data: d.times,
       boundaryGap: true,
       splitLine: { show: false },
-      axisLabel: { interval: 0, fontSize: 10 },
+      // On a narrow phone the dates thin out rather than run into each other.
+      axisLabel: { interval: 0, fontSize: 10, hideOverlap: true },
     },
     yAxis,
     dataZoom: scrolls
@@ -81,6 +82,7 @@ export function examChartOption(d: ExamChartData): EChartsCoreOption {
         showSymbol: true,
         symbolSize: 7,
         label: { show: true, position: 'top' },
+        labelLayout: { hideOverlap: true },
         data: d.values,
         markLine: { symbol: 'none', silent: true, data: marks },
       },

@@ -76,6 +76,9 @@ async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<
   }
 }
 
+/** How long a screen waits for the position, the browser's question included. */
+const POSITION_MS = 15000
+
 function osName(): string {
   const ua = navigator.userAgent
   if (/android/i.test(ua)) return 'android'
@@ -211,13 +214,20 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
       getPosition: (opts) =>
         new Promise((resolve, reject) => {
           if (!('geolocation' in navigator)) return reject(new Error('no position service'))
+          // The browser's own timeout starts once its question is answered; a question left open must not
+          // leave the screen waiting for good either.
+          const unanswered = setTimeout(() => reject(new Error('no answer about the position')), POSITION_MS)
           navigator.geolocation.getCurrentPosition(
             (p) => {
+              clearTimeout(unanswered)
               const gcj = wgsToGcj(p.coords.latitude, p.coords.longitude)
               resolve(opts?.geocode ? { ...gcj, city: nearestCity(gcj.latitude, gcj.longitude) } : gcj)
             },
-            (err) => reject(err),
-            { timeout: 15000, maximumAge: 60000 },
+            (err) => {
+              clearTimeout(unanswered)
+              reject(err)
+            },
+            { timeout: POSITION_MS, maximumAge: 60000 },
           )
         }),
       openMap({ latitude, longitude, name }) {
@@ -240,7 +250,9 @@ export function createBrowserPlatform(settings: Settings, hooks: BrowserHooks): 
           return 'granted'
         }
       },
+      // The site's permissions live in the browser's own settings, which no page can open.
       openAppSettings: () => {},
+      appSettings: false,
     },
     payment: {
       // In the browser a sandbox sheet stands in for the payment apps and reports to the Tav service's sandbox.
