@@ -91,8 +91,15 @@ function road(e: Engine) {
     poll(() => e.run(markHit, sel, f), `${sel} ${JSON.stringify(f)}`, ms)
   return {
     async tap(sel: string, f: Find = {}, ms?: number) {
-      // A screen just brought to the front holds taps for a moment, as a finger would find.
-      await poll(() => e.run(() => !document.querySelector('.ar-app.is-settling')), 'the screen to settle')
+      // A screen just brought to the front, and a dialog just opened, hold taps for a moment, as a finger would find.
+      await poll(
+        () =>
+          e.run(() => {
+            const shield = document.querySelector<HTMLElement>('.ar-tap-shield')
+            return !document.querySelector('.ar-app.is-settling') && (!shield || shield.style.display === 'none')
+          }),
+        'the screen to settle',
+      )
       await mark(sel, f, ms)
       await e.clickHit()
     },
