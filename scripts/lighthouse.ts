@@ -5,6 +5,8 @@
 //   npm run lighthouse -- --also <dist>      also audits another build (e.g. an older one) in the same run
 //   npm run lighthouse -- --no-build         audits dist/ as it is
 //   LH_RUNS=3                                runs per screen (the median is printed; default 3)
+//   LH_ONLY='home tab,wallet'                only these screens
+//   LH_SAVE=<dir>                            keeps each audit's full report there
 //
 // Each build is served by the stand-in on a fresh database of its own; the browser logs in once per build
 // through the login screen (screens read their tokens from local storage, which the audits keep).
@@ -151,6 +153,11 @@ async function main() {
         )
         const lhr = result?.lhr
         if (!lhr) throw new Error(`no result for ${url}`)
+        if (process.env.LH_SAVE) {
+          mkdirSync(process.env.LH_SAVE, { recursive: true })
+          const name = url.replace(/^https?:\/\/[^/]+\/#?\/?/, '').replace(/[^a-z0-9]+/gi, '_') || 'bare'
+          writeFileSync(join(process.env.LH_SAVE, `${name}-${i}.json`), JSON.stringify(lhr))
+        }
         if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
         rows.push({
           perf: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -203,7 +210,8 @@ async function main() {
           })
             .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
             .join('&')
-        for (const [name, address] of SCREENS) {
+        const only = (process.env.LH_ONLY ?? '').split(',').filter(Boolean)
+        for (const [name, address] of SCREENS.filter(([n]) => only.length === 0 || only.includes(n))) {
           const url = `${server.base}#/${address || timetable}`
           table.set(name, await audit(url))
           process.stderr.write(`  ${label}: ${name} done\n`)
