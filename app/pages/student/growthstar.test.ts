@@ -6,7 +6,7 @@ import { mountScreen, queryPairs, routes, TEST_ORIGIN } from '../../testing/moun
 // The chart package cannot draw here; record what each chart was given instead.
 const drawn = vi.hoisted(() => [] as unknown[])
 vi.mock('../../common/charts/echarts', () => ({
-  createChart: () => ({ setOption: (o: unknown) => drawn.push(o), resize: () => {}, dispose: () => {} }),
+  loadCharts: async () => () => ({ setOption: (o: unknown) => drawn.push(o), resize: () => {}, dispose: () => {} }),
 }))
 
 const ROUTE = 'pages/student/growthstar'
