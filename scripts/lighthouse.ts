@@ -137,100 +137,101 @@ async function main() {
 
   const builds: Array<[string, string]> = [['this build', 'dist']]
   if (also) builds.push([also, also])
-  const tables: Array<[string, Map<string, Row>]> = []
+  const servers: Array<Awaited<ReturnType<typeof serve>>> = []
   try {
-    const audit = async (url: string): Promise<Row> => {
-      const rows: Row[] = []
-      for (let i = 0; i < RUNS; i++) {
-        const result = await lighthouse(
-          url,
-          { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-          {
-            extends: 'lighthouse:default',
-            // The login lives in local storage; everything else (caches, service workers) is cleared.
-            settings: { clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'] },
-          },
-        )
-        const lhr = result?.lhr
-        if (!lhr) throw new Error(`no result for ${url}`)
-        if (process.env.LH_SAVE) {
-          mkdirSync(process.env.LH_SAVE, { recursive: true })
-          const name = url.replace(/^https?:\/\/[^/]+\/#?\/?/, '').replace(/[^a-z0-9]+/gi, '_') || 'bare'
-          writeFileSync(join(process.env.LH_SAVE, `${name}-${i}.json`), JSON.stringify(lhr))
-        }
-        if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
-        rows.push({
-          perf: Math.round((lhr.categories.performance.score ?? 0) * 100),
-          lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
-          tbt: lhr.audits['total-blocking-time'].numericValue ?? 0,
-          cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
-        })
+    const once = async (url: string, run: number): Promise<Row> => {
+      const result = await lighthouse(
+        url,
+        { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        {
+          extends: 'lighthouse:default',
+          // The login lives in local storage; everything else (caches, service workers) is cleared.
+          settings: { clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'] },
+        },
+      )
+      const lhr = result?.lhr
+      if (!lhr) throw new Error(`no result for ${url}`)
+      if (process.env.LH_SAVE) {
+        mkdirSync(process.env.LH_SAVE, { recursive: true })
+        const name = url.replace(/^https?:\/\/[^/]+\/#?\/?/, '').replace(/[^a-z0-9]+/gi, '_') || 'bare'
+        writeFileSync(join(process.env.LH_SAVE, `${name}-${servers.length}-${run}.json`), JSON.stringify(lhr))
       }
+      if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
       return {
-        perf: median(rows.map((r) => r.perf)),
-        lcp: median(rows.map((r) => r.lcp)),
-        tbt: median(rows.map((r) => r.tbt)),
-        cls: median(rows.map((r) => r.cls)),
+        perf: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
+        tbt: lhr.audits['total-blocking-time'].numericValue ?? 0,
+        cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
       }
     }
+    const summary = (rows: Row[]): Row => ({
+      perf: median(rows.map((r) => r.perf)),
+      lcp: median(rows.map((r) => r.lcp)),
+      tbt: median(rows.map((r) => r.tbt)),
+      cls: median(rows.map((r) => r.cls)),
+    })
 
+    // Every build (and the bare page) is served at once and audited in turn, run by run and screen by
+    // screen, so a machine that gets busier or quieter during the run weighs on all of them alike.
     const bare = await serve(bareDist)
-    const bareRow = await audit(bare.base)
-    await bare.close()
-
-    for (const [label, distDir] of builds) {
+    servers.push(bare)
+    let timetable = ''
+    for (const [, distDir] of builds) {
       const server = await serve(distDir)
-      const table = new Map<string, Row>()
-      try {
-        const page = await context.newPage()
-        await page.goto(server.base + '#/pages/member/about')
-        await page.evaluate(() => localStorage.setItem('launchFlag', 'true'))
-        await page.goto(server.base + '#/pages/login/phone_login')
-        // Taps while the first screen is still settling in are not taken.
-        await page.waitForSelector('.ar-app:not(.is-settling) .ar-page:visible .login')
-        await page.locator('.ar-page:visible').getByPlaceholder('请输入手机号').fill(MOBILE)
-        await page.locator('.ar-page:visible').getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-        await page.locator('.ar-page:visible').getByRole('button', { name: '登录', exact: true }).click()
-        await page.waitForFunction(() => (localStorage.getItem('tokenNewmall') ?? '').length > 4, null, {
-          timeout: 15000,
+      servers.push(server)
+      const page = await context.newPage()
+      await page.goto(server.base + '#/pages/member/about')
+      await page.evaluate(() => localStorage.setItem('launchFlag', 'true'))
+      await page.goto(server.base + '#/pages/login/phone_login')
+      // Taps while the first screen is still settling in are not taken.
+      await page.waitForSelector('.ar-app:not(.is-settling) .ar-page:visible .login')
+      await page.locator('.ar-page:visible').getByPlaceholder('请输入手机号').fill(MOBILE)
+      await page.locator('.ar-page:visible').getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+      await page.locator('.ar-page:visible').getByRole('button', { name: '登录', exact: true }).click()
+      await page.waitForFunction(() => (localStorage.getItem('tokenNewmall') ?? '').length > 4, null, {
+        timeout: 15000,
+      })
+      const days = (await (await page.request.get(`${server.base}tav/index.php?m=api&c=stadium&a=timelist`)).json())
+        .data
+      await page.close()
+      const day = days[1]
+      timetable =
+        'pages/stadium/stadiumlist?' +
+        Object.entries({
+          time: day.format,
+          current: 1,
+          stadiumid: 7,
+          stadiumtitle: '青禾羽毛球中心',
+          category: '羽毛球',
+          week: day.title,
         })
-        const days = (await (await page.request.get(`${server.base}tav/index.php?m=api&c=stadium&a=timelist`)).json())
-          .data
-        await page.close()
-        const day = days[1]
-        const timetable =
-          'pages/stadium/stadiumlist?' +
-          Object.entries({
-            time: day.format,
-            current: 1,
-            stadiumid: 7,
-            stadiumtitle: '青禾羽毛球中心',
-            category: '羽毛球',
-            week: day.title,
-          })
-            .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-            .join('&')
-        const only = (process.env.LH_ONLY ?? '').split(',').filter(Boolean)
-        for (const [name, address] of SCREENS.filter(([n]) => only.length === 0 || only.includes(n))) {
-          const url = `${server.base}#/${address || timetable}`
-          table.set(name, await audit(url))
-          process.stderr.write(`  ${label}: ${name} done\n`)
+          .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+          .join('&')
+    }
+    const only = (process.env.LH_ONLY ?? '').split(',').filter(Boolean)
+    const screens = SCREENS.filter(([n]) => only.length === 0 || only.includes(n))
+    const bareRows: Row[] = []
+    const rows = builds.map(() => new Map<string, Row[]>(screens.map(([n]) => [n, []])))
+    for (let run = 0; run < RUNS; run++) {
+      bareRows.push(await once(bare.base, run))
+      for (const [name, address] of screens) {
+        for (const [b] of builds.entries()) {
+          rows[b].get(name)?.push(await once(`${servers[b + 1].base}#/${address || timetable}`, run))
         }
-      } finally {
-        await server.close()
+        process.stderr.write(`  run ${run + 1}/${RUNS}: ${name} done\n`)
       }
-      tables.push([label, table])
     }
 
     const fmt = (r: Row) =>
       `${String(r.perf).padStart(4)} | ${(r.lcp / 1000).toFixed(1).padStart(5)} | ${String(Math.round(r.tbt)).padStart(5)} | ${r.cls.toFixed(3)}`
     console.log(`\nLighthouse, mobile, simulated throttling, median of ${RUNS}`)
-    console.log(`bare Vite + Vue + Vant page: perf | LCP s | TBT ms | CLS\n  ${fmt(bareRow)}`)
-    for (const [label, table] of tables) {
+    console.log(`bare Vite + Vue + Vant page: perf | LCP s | TBT ms | CLS\n  ${fmt(summary(bareRows))}`)
+    for (const [b, [label]] of builds.entries()) {
       console.log(`\n${label}\n| screen | perf | LCP s | TBT ms | CLS |\n|---|---|---|---|---|`)
-      for (const [name, row] of table) console.log(`| ${name} | ${fmt(row).replace(/\s+\|\s+/g, ' | ')} |`)
+      for (const [name, list] of rows[b]) console.log(`| ${name} | ${fmt(summary(list)).replace(/\s+\|\s+/g, ' | ')} |`)
     }
   } finally {
+    for (const server of servers) await server.close()
     await context.close()
     rmSync(profile, { recursive: true, force: true })
     rmSync(work, { recursive: true, force: true })
