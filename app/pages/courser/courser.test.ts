@@ -116,6 +116,11 @@ describe('training tab', () => {
     ])
   })
 
+  it('on iOS keeps the entry row back until it is known whether 课时选购 is in it', async () => {
+    const { wrapper } = await mountTab({ os: 'ios', table: { 'a=getTelphone': () => new Promise(() => {}) } })
+    expect([wrapper.find('.courser__loading').exists(), wrapper.find('.entries').exists()]).toEqual([true, false])
+  })
+
   it.each([
     ['android', 0, true],
     ['ios', 1, true],
