@@ -31,6 +31,24 @@ const localFonts: PostcssPlugin = {
   },
 }
 
+// Vant's icon font comes inline in its style sheet (≈26 kB gzipped of the first start's CSS). As a file of its
+// own it is fetched only when a screen first draws an icon.
+const iconFontFile = (): Plugin => ({
+  name: 'arvolo-icon-font-file',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const inline = /url\(\s*['"]?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)['"]?\s*\)/g
+    for (const asset of Object.values(bundle)) {
+      if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+      asset.source = asset.source.replace(inline, (_m, data: string) => {
+        const ref = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: Buffer.from(data, 'base64') })
+        // Style sheets and the font are both in the assets folder.
+        return `url(./${this.getFileName(ref).split('/').pop()})`
+      })
+    }
+  },
+})
+
 // Brotli and gzip copies of every text file of the build, written once here so the server only picks the
 // one a client accepts. Pictures are compressed already; tiny files and ones that do not shrink are skipped.
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.txt', '.xml', '.ico', '.webmanifest'])
@@ -106,7 +124,13 @@ const installable = () =>
 export default defineConfig({
   base: './',
   publicDir: 'app/public',
-  plugins: [vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), precompress(), installable()],
+  plugins: [
+    vue(),
+    Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
+    iconFontFile(),
+    precompress(),
+    installable(),
+  ],
   css: { postcss: { plugins: [rpx, localFonts] } },
   build: { outDir: 'dist', emptyOutDir: true, manifest: true, target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {

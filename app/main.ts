@@ -31,6 +31,18 @@ window.addEventListener('unhandledrejection', (e) => {
 // A tap that opened a sheet or dialog must not also press the button the overlay put under the finger.
 holdFreshOverlays(document)
 
+// The splash index.html paints stays over the app until a screen that draws something is up (the launch
+// screen is blank): on a slow connection each screen's code arrives seconds after this script.
+const splash = document.querySelector('.ar-splash')
+if (splash) {
+  const drop = () => requestAnimationFrame(() => requestAnimationFrame(() => splash.remove()))
+  router.onChange(() => {
+    if (splash.isConnected && router.top && router.top.handle.route.path !== ENTRY) drop()
+  })
+  // Never left over a screen that could not open.
+  setTimeout(drop, 30000)
+}
+
 const app = createApp(App, { router })
 app.provide(APP_KEY, ctx)
 app.config.errorHandler = (err) => console.error(err)

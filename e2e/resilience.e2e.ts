@@ -135,20 +135,34 @@ describe('taps and the back key across screen changes', () => {
 })
 
 describe('first paint and hit areas', () => {
-  browserIt('the page shows the logo before the script has arrived', async () => {
+  browserIt('the page shows the logo before the script has arrived, and until the screen has drawn', async () => {
     const p = await phone()
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
+    const hold = () => {
+      let release = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      return { held, release }
+    }
+    const entry = hold()
+    const screen = hold()
     await p.page.route('**/assets/index-*.js', async (route) => {
-      await held
+      await entry.held
+      await route.continue()
+    })
+    await p.page.route('**/assets/about-*.js', async (route) => {
+      await screen.held
       await route.continue()
     })
     await p.page.goto(baseURL + '#/pages/member/about', { waitUntil: 'commit' })
     await p.page.locator('.ar-splash').getByText('Arvolo').waitFor()
-    release()
+    entry.release()
+    // The app has started; the screen's code has not come yet: the splash stays, no white page.
+    await p.page.locator('.ar-app').waitFor({ state: 'attached' })
+    await p.page.waitForTimeout(300)
+    expect(await p.page.locator('.ar-splash').isVisible()).toBe(true)
+    screen.release()
     await p.at('pages/member/about')
     await p.screen().getByText('加盟热线', { exact: false }).waitFor()
-    expect(await p.page.locator('.ar-splash').count()).toBe(0)
+    await expect.poll(() => p.page.locator('.ar-splash').count()).toBe(0)
   })
 
   /** Whether taps 21 px off the control's centre, in each direction, still land on it. */

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
-import { FALLBACK_PICTURE, vFallback, vHideBroken } from './fallbackImage'
+import { FALLBACK_PICTURE, PHOTO_PLACEHOLDER, vFallback, vFallbackInside, vHideBroken } from './fallbackImage'
 
 describe('v-fallback', () => {
   it('swaps a picture that fails for the default avatar, once', async () => {
@@ -40,5 +40,26 @@ describe('v-hide-broken', () => {
     await nextTick()
     expect(w.find('img').element).toBe(img)
     expect(img.style.display).toBe('')
+  })
+})
+
+describe('v-fallback-inside', () => {
+  it('gives any picture of the markup inside that fails the neutral frame, once, and leaves other errors', () => {
+    const w = mount(
+      defineComponent(
+        () => () =>
+          withDirectives(h('div', [h('p', [h('img', { src: 'http://x.test/gone.png' })]), h('video')]), [
+            [vFallbackInside],
+          ]),
+      ),
+    )
+    const img = w.find('img').element as HTMLImageElement
+    img.dispatchEvent(new Event('error'))
+    expect(img.src.endsWith(PHOTO_PLACEHOLDER)).toBe(true)
+    img.dispatchEvent(new Event('error'))
+    expect(img.src.endsWith(PHOTO_PLACEHOLDER)).toBe(true)
+    const video = w.find('video').element
+    video.dispatchEvent(new Event('error'))
+    expect(video.getAttribute('src')).toBe(null)
   })
 })

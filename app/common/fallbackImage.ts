@@ -3,6 +3,8 @@
 import type { Directive } from 'vue'
 
 export const FALLBACK_PICTURE = import.meta.env.BASE_URL + 'static/avatar.svg'
+/** A neutral grey frame for photos that are not of a person: venue photos, package pictures, descriptions. */
+export const PHOTO_PLACEHOLDER = import.meta.env.BASE_URL + 'static/picture.svg'
 
 export const vFallback: Directive<HTMLImageElement, string | undefined> = {
   mounted(el, binding) {
@@ -32,5 +34,25 @@ export const vHideBroken: Directive<HTMLImageElement> = {
     if (broken === undefined || broken === el.src) return
     brokenSrc.delete(el)
     el.style.display = ''
+  },
+}
+
+/**
+ * `v-fallback-inside` on a box of markup that is not the app's own (a product description): any picture in it
+ * that fails to load shows the neutral photo frame instead, once. Picture errors do not bubble, so the box
+ * listens while they go down.
+ */
+export const vFallbackInside: Directive<HTMLElement> = {
+  mounted(el) {
+    el.addEventListener(
+      'error',
+      (e) => {
+        const img = e.target
+        if (!(img instanceof HTMLImageElement) || img.src.endsWith(PHOTO_PLACEHOLDER)) return
+        img.removeAttribute('srcset')
+        img.src = PHOTO_PLACEHOLDER
+      },
+      true,
+    )
   },
 }

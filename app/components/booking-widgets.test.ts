@@ -37,6 +37,16 @@ describe('banner sliders', () => {
     ])
   })
 
+  it.each([
+    [undefined, 'calc(350 * var(--rpx))'],
+    ['390rpx', 'calc(390 * var(--rpx))'],
+    ['200px', '200px'],
+  ])('keeps the banner box at height %s before any banner has arrived', async (given, height) => {
+    const props = given === undefined ? { content: [] } : { content: [], swiperHight: given }
+    const { wrapper } = await mountScreen(host(() => h(IndexSwiper, props)))
+    expect((wrapper.find('.swiper').element as HTMLElement).style.height).toBe(height)
+  })
+
   it('offers a linked banner to the keyboard as a link; one without a link is only a picture', async () => {
     const content = [
       { image: 'a.svg', link: '/pages/member/about' },

@@ -1,31 +1,30 @@
 // The chart package, only the parts the growth record and the exam item record draw with: loaded on demand
-// by EChart.vue, so no other screen (and no first start) carries it.
-import { init, use, type EChartsType } from 'echarts/core'
-import { LineChart, PictorialBarChart } from 'echarts/charts'
-import {
-  DataZoomComponent,
-  GridComponent,
-  LegendComponent,
-  MarkLineComponent,
-  TooltipComponent,
-} from 'echarts/components'
-import { CanvasRenderer } from 'echarts/renderers'
-import { LabelLayout } from 'echarts/features'
-
-use([
-  LineChart,
-  PictorialBarChart,
-  GridComponent,
-  LegendComponent,
-  DataZoomComponent,
-  MarkLineComponent,
-  TooltipComponent,
-  CanvasRenderer,
-  LabelLayout,
-])
+// by EChart.vue, so no other screen (and no first start) carries it. The core and the chart kinds come as
+// two chunks fetched one after the other: each starts in its own task.
+import type { EChartsType } from 'echarts/core'
 
 export type { EChartsType }
 
-export function createChart(el: HTMLElement): EChartsType {
-  return init(el, undefined, { renderer: 'canvas' })
+let ready: Promise<(el: HTMLElement) => EChartsType> | null = null
+
+/** Loads the chart package once; resolves to a function that starts a chart on an element. */
+export function loadCharts(): Promise<(el: HTMLElement) => EChartsType> {
+  ready ??= (async () => {
+    const core = await import('echarts/core')
+    await new Promise<void>((done) => setTimeout(done, 0))
+    const parts = await import('./echartsParts')
+    core.use([
+      parts.LineChart,
+      parts.PictorialBarChart,
+      parts.GridComponent,
+      parts.LegendComponent,
+      parts.DataZoomComponent,
+      parts.MarkLineComponent,
+      parts.TooltipComponent,
+      parts.CanvasRenderer,
+      parts.LabelLayout,
+    ])
+    return (el: HTMLElement) => core.init(el, undefined, { renderer: 'canvas' })
+  })()
+  return ready
 }

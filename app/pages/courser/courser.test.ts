@@ -91,6 +91,36 @@ describe('training tab', () => {
     expect(again.filter((u) => u.includes('a=scoreList'))).toHaveLength(1)
   })
 
+  it('draws the blocks under the tiles in page order: nothing below the coach strip before it replies', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const strip = new Promise((done) => (answer = done))
+    const { wrapper, flush } = await mountTab({
+      activities: [{ id: 1, title: '跳绳挑战', brief: '一分钟', image: 'a.png', num: 3 }],
+      table: { 'a=scoretop2': () => strip },
+    })
+    expect(wrapper.find('.courser__loading').exists()).toBe(true)
+    expect(['.entries', '.activities', '.stars', '.board'].map((c) => wrapper.find(c).exists())).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ])
+    answer({ code: 1, data: [] })
+    await flush()
+    expect(wrapper.find('.courser__loading').exists()).toBe(false)
+    expect(['.entries', '.activities', '.stars', '.board'].map((c) => wrapper.find(c).exists())).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ])
+  })
+
+  it('on iOS keeps the entry row back until it is known whether 课时选购 is in it', async () => {
+    const { wrapper } = await mountTab({ os: 'ios', table: { 'a=getTelphone': () => new Promise(() => {}) } })
+    expect([wrapper.find('.courser__loading').exists(), wrapper.find('.entries').exists()]).toEqual([true, false])
+  })
+
   it.each([
     ['android', 0, true],
     ['ios', 1, true],

@@ -92,6 +92,29 @@ describe('start advert', () => {
     expect(m.nav.calls).toEqual([HOME])
   })
 
+  it('a list that arrives late starts the countdown then, so its number only goes down', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const m = await open(() => new Promise((r) => (answer = r)))
+    const seen = [skip(m).text()]
+    await vi.advanceTimersByTimeAsync(1000)
+    seen.push(skip(m).text())
+    answer({ code: 1, data: ADVERTS })
+    await m.flush()
+    for (let i = 0; i < 5; i++) {
+      seen.push(skip(m).text())
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    expect(seen).toEqual(['跳过', '跳过', '跳过 6', '跳过 5', '跳过 4', '跳过 3', '跳过 2'])
+  })
+
+  it("no list within one advert's time: moves on without waiting for it", async () => {
+    const m = await open(() => new Promise(() => {}))
+    await vi.advanceTimersByTimeAsync(2900)
+    expect(m.nav.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(m.nav.calls).toEqual([HOME])
+  })
+
   it('tapping an advert with a link opens it and holds the slider until the screen is back', async () => {
     const m = await open(reply(ADVERTS))
     await vi.advanceTimersByTimeAsync(1000)

@@ -142,6 +142,13 @@ describe('home screen', () => {
     expect(wrapper.find('.home__none').text()).toBe('暂未获取到定位，可直接点击各项目')
   })
 
+  it('shows it is loading, not "no position" nor the list end, until the list replies', async () => {
+    const { wrapper } = await mountWith({ home: () => new Promise(() => {}) })
+    expect(wrapper.find('.home__loading').exists()).toBe(true)
+    expect(wrapper.find('.home__none').exists()).toBe(false)
+    expect(wrapper.find('.home__end').exists()).toBe(false)
+  })
+
   it.each([2, -1, undefined])('shows no update dialog for is_update %j', async (is_update) => {
     const { platform } = await mountWith({ version: { code: 1, data: { is_update } } })
     expect(platform.rec.modals).toEqual([])

@@ -136,6 +136,15 @@ describe('venue list', () => {
     expect(wrapper.find('.list__none').text()).toBe('暂无该项目的场馆')
   })
 
+  it('shows it is loading, not the list end under an empty list, until the first list is in', async () => {
+    const { wrapper, flush } = await mountWith({ storage: { platform: 2 } })
+    expect([wrapper.find('.list__loading').exists(), wrapper.find('.list__end').exists()]).toEqual([true, false])
+    await vi.advanceTimersByTimeAsync(1100)
+    await flush()
+    await vi.advanceTimersByTimeAsync(100)
+    expect([wrapper.find('.list__loading').exists(), wrapper.find('.list__end').text()]).toEqual([false, '-THE END-'])
+  })
+
   it('a sport whose list comes back empty keeps the previous venues under the new tab', async () => {
     const { wrapper, flush } = await mountWith({ storage: { platform: 2 }, lists: { '9': { code: 1, data: [] } } })
     await vi.advanceTimersByTimeAsync(1100)

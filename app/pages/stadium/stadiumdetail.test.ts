@@ -44,6 +44,7 @@ interface Options {
   swim?: unknown[]
   query?: Record<string, string>
   storage?: Record<string, unknown>
+  goods?: unknown
 }
 
 function mountWith(o: Options = {}) {
@@ -56,7 +57,7 @@ function mountWith(o: Options = {}) {
       'a=detail': { code: 1, data: { stadium: venue(o.stadium), comments: [] } },
       'a=timelist': { code: 1, data: days },
       'a=favorites': o.favorites ?? { code: 1, data: [{ id: 3 }, { id: '10' }] },
-      'c=goods&a=index': { code: 1, data: [product(1)] },
+      'c=goods&a=index': o.goods ?? { code: 1, data: [product(1)] },
       'c=swim&a=index': { code: 1, data: o.swim ?? [] },
       'a=addFavorites': { code: 1, msg: '收藏成功' },
       'a=info': o.info ?? { code: 1, data: { id: 7, username: '13800000002', level_member: 3 } },
@@ -67,6 +68,29 @@ function mountWith(o: Options = {}) {
 const stripDays = (w: Awaited<ReturnType<typeof mountWith>>['wrapper']) => w.findAll('.sd__day')
 
 describe('venue detail', () => {
+  it('draws only the cover box and a loading line until every part of the page has answered', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const goods = new Promise((done) => (answer = done))
+    const { wrapper, flush } = await mountWith({ goods: () => goods })
+    expect(wrapper.find('.sd__cover').exists()).toBe(true)
+    expect(wrapper.find('.sd__loading').exists()).toBe(true)
+    expect(['.sd__title', '.sd__days', '.sd__box', '.sd__end'].map((c) => wrapper.find(c).exists())).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ])
+    answer({ code: 1, data: [product(1)] })
+    await flush()
+    expect(wrapper.find('.sd__loading').exists()).toBe(false)
+    expect(['.sd__title', '.sd__days', '.sd__box', '.sd__end'].map((c) => wrapper.find(c).exists())).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ])
+  })
+
   it('opens the venue named by the address, stores it, its phone and notice, and asks for everything once', async () => {
     const { platform } = await mountWith()
     expect(platform.store.get('stadium_id')).toBe('10')

@@ -6,7 +6,7 @@ import { mountScreen, queryPairs, routes, TEST_ORIGIN } from '../../testing/moun
 // The chart package cannot draw here; record what each chart was given instead.
 const drawn = vi.hoisted(() => [] as unknown[])
 vi.mock('../../common/charts/echarts', () => ({
-  createChart: () => ({ setOption: (o: unknown) => drawn.push(o), resize: () => {}, dispose: () => {} }),
+  loadCharts: async () => () => ({ setOption: (o: unknown) => drawn.push(o), resize: () => {}, dispose: () => {} }),
 }))
 
 const ROUTE = 'pages/student/growthstar'
@@ -155,6 +155,20 @@ describe('growth record', () => {
     releaseStand(stand)
     await flush()
     expect(urls().filter((u) => u.includes('fourtestNew'))).toHaveLength(1)
+  })
+
+  it('draws its blocks in page order: nothing below a block whose reply is still out', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const held = new Promise((done) => (answer = done))
+    const { wrapper, flush } = await mountWith({ '/index/fourInfo/id/': () => held })
+    const drawn = () => ['.growth-card', '.growth-block', '.growth__end'].map((c) => wrapper.findAll(c).length > 0)
+    // The points card is in; the four tests (and so everything below them) are not.
+    expect(drawn()).toEqual([true, false, false])
+    expect(wrapper.find('.growth__loading').exists()).toBe(true)
+    answer(info)
+    await flush()
+    expect(drawn()).toEqual([true, true, true])
+    expect(wrapper.find('.growth__loading').exists()).toBe(false)
   })
 
   it('sends the sport of the board it was opened from with the points card', async () => {
