@@ -216,7 +216,8 @@ describe('first paint and hit areas', () => {
     await p.at('pages/member/setting')
     await p.screen().locator('.line--gender').click()
     await p.page.locator('.dlg--sex').waitFor({ state: 'visible' })
-    await p.page.waitForTimeout(400)
+    // A dialog just opened holds taps for a moment (the overlay tap guard); then its options take them.
+    await p.page.waitForFunction(() => document.querySelector<HTMLElement>('.ar-tap-shield')?.style.display !== 'block')
     expect(await reaches(p, '.dlg--sex .van-radio')).toBe(true)
   })
 })
