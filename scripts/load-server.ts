@@ -5,6 +5,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { pathToFileURL } from 'node:url'
 
 const root = resolve(process.env.LOAD_SERVER_DIR ?? '.')
@@ -44,6 +45,18 @@ const venues = db
   .all()
 const categories = db.prepare('SELECT DISTINCT category_id AS id FROM venues').all()
 
+// The longest a request took inside the server, from its headers read to its reply written.
+let slowest = 0
+let slowestUrl = ''
+server.addHook('onResponse', (req, reply, done) => {
+  const took = reply.elapsedTime
+  if (took > slowest) {
+    slowest = took
+    slowestUrl = (req.raw.url ?? '').replace(/([?&](?:token|password|sign)=)[^&]*/g, '$1…').slice(0, 80)
+  }
+  done()
+})
+
 await server.listen({ port: 0, host: '127.0.0.1' })
 const address = server.server.address()
 const port = typeof address === 'object' && address ? address.port : 0
@@ -52,6 +65,18 @@ process.stdout.write(
     '\n',
 )
 
+// How long the event loop was held up at worst: a request that waits longer than its own work waits here.
+const delay = monitorEventLoopDelay({ resolution: 10 })
+delay.enable()
+const ms = (ns: number) => `${(ns / 1e6).toFixed(0)} ms`
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void server.close().then(() => process.exit(0)))
+  process.once(signal, () => {
+    delay.disable()
+    console.error(
+      `stand-in (pid ${process.pid}): event loop delay p99 ${ms(delay.percentile(99))}, max ${ms(delay.max)}; ` +
+        `longest request inside the server ${slowest.toFixed(0)} ms (${slowestUrl})`,
+    )
+    void server.close().then(() => process.exit(0))
+  })
 }

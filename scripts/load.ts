@@ -110,6 +110,22 @@ async function runWorker(job: Job, accounts: Account[]): Promise<WorkerResult> {
   // The first seconds (connections opening, code warming up) are run but not counted.
   const measureFrom = Date.now() + job.warmupSeconds * 1000
   const end = measureFrom + job.seconds * 1000
+  let connects = 0
+  const drops: Record<string, number> = {}
+  const born = Date.now()
+  let lastConnect = 0
+  pool.on('connect', () => {
+    connects++
+    lastConnect = Date.now() - born
+  })
+  pool.on('connectionError', (_o, _t, err) => {
+    const why = `connect ${(err as { code?: string })?.code ?? String(err)}`
+    drops[why] = (drops[why] ?? 0) + 1
+  })
+  pool.on('disconnect', (_o, _t, err) => {
+    const why = (err as { code?: string })?.code ?? String(err)
+    drops[why] = (drops[why] ?? 0) + 1
+  })
   const count = (bag: Record<string, number>, key: string) => (bag[key] = (bag[key] ?? 0) + 1)
   const error = (kind: string, what: string) => {
     count(result.errors, kind)
@@ -123,6 +139,7 @@ async function runWorker(job: Job, accounts: Account[]): Promise<WorkerResult> {
     opts: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string; parse?: boolean } = {},
   ): Promise<any> {
     const t0 = performance.now()
+    const sentAt = Date.now()
     let status: number
     let bytes: Buffer
     let encoding: string
@@ -149,7 +166,8 @@ async function runWorker(job: Job, accounts: Account[]): Promise<WorkerResult> {
       throw err
     } finally {
       const took = performance.now() - t0
-      if (Date.now() >= measureFrom) (result.latencies[kind] ??= []).push(took)
+      // Counted when sent after the warm-up; the first requests, sent into a cold server, are reported apart.
+      if (sentAt >= measureFrom) (result.latencies[kind] ??= []).push(took)
       else result.warmupMax = Math.max(result.warmupMax, took)
     }
     if (status !== 200 && status !== 304) {
@@ -295,7 +313,7 @@ async function runWorker(job: Job, accounts: Account[]): Promise<WorkerResult> {
             if (Math.random() < 0.3) {
               const back = await call('refund', tav('User', 'refuse', signed({ order_id: order.id, token })))
               // The month's allowance of refunds runs out.
-              if (expectOk('refund', back, (msg) => msg.includes('退款'))) ledger.refunds += order.fen
+              if (expectOk('refund', back, (msg) => msg.includes('退订次数已用完'))) ledger.refunds += order.fen
             }
           })
         },
@@ -338,6 +356,9 @@ async function runWorker(job: Job, accounts: Account[]): Promise<WorkerResult> {
   }
 
   await Promise.all(accounts.map((a) => client(a)))
+  result.examples.push(
+    `connections opened ${connects} (last after ${lastConnect} ms), failed or closed ${JSON.stringify(drops)}`,
+  )
   await pool.close()
   return result
 }
