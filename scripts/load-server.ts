@@ -2,6 +2,7 @@
 // (default this checkout) on a fresh database in a temporary folder, on a free loopback port, with
 // LOAD_USERS accounts for the crowd. Prints one JSON line (port, database file, accounts, venues) on stdout,
 // then serves until it is stopped.
+import type { FastifyInstance } from 'fastify'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -22,7 +23,7 @@ const { DEMO_PASSWORD } = await from('server/db/demo.ts')
 
 const dir = mkdtempSync(join(tmpdir(), 'arvolo-load-'))
 const dbFile = join(dir, 'load.db')
-const server = await buildServer({ dbFile, dataDir: dir, distDir: join(root, 'dist') })
+const server: FastifyInstance = await buildServer({ dbFile, dataDir: dir, distDir: join(root, 'dist') })
 const db = server.arvolo.db
 const now = Date.now()
 

@@ -8,6 +8,7 @@ import { mountApi } from './api/index'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db/index'
 import { mountDevOutbox } from './dev/outbox'
+import { installCompression } from './http/compress'
 import { Limits } from './http/limits'
 import { clientErrorReply, frameworkErrorReply, installBodyParsers, installErrorReplies } from './http/setup'
 import { mountStatic } from './static'
@@ -117,6 +118,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   installBodyParsers(fastify)
   installErrorReplies(fastify)
+  // Before the routes: the compression hook is added to each route as it is registered.
+  await installCompression(fastify)
   await fastify.register(fastifyCookie)
   await fastify.register(fastifyMultipart, {
     throwFileSizeLimit: false,

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { schema as bookingSchema } from '../booking/schema'
+import { gridVersionsSchema, schema as bookingSchema } from '../booking/schema'
 import { schema as moneySchema } from '../money/schema'
 import { schema as ordersSchema } from '../orders/schema'
 import { schema as trainingSchema } from '../training/schema'
@@ -139,6 +139,7 @@ export const MIGRATIONS: Migration[] = [
   { name: 'boards', up: boardsSchema },
   { name: 'activities', up: activitiesSchema },
   { name: 'token sessions', up: tokenSessionsSchema },
+  { name: 'timetable versions', up: gridVersionsSchema },
 ]
 
 export function migrate(db: Database.Database): void {

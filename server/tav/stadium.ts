@@ -4,7 +4,7 @@ import { fail, ok } from '../http/envelope'
 import { tavImageUrl } from '../account/profile'
 import { positiveInt } from '../http/params'
 import { createVenueOrder } from '../booking/orders'
-import { dayStrip, timetable } from '../booking/timetable'
+import { dayStrip, timetableReply } from '../booking/timetable'
 import {
   banners,
   featuredVenues,
@@ -69,11 +69,11 @@ export function registerTavStadium(tav: TavRegistry): void {
 
   tav.action('Stadium', 'timelist', {}, ({ app }) => ok(dayStrip(app.now())))
 
-  tav.action('Stadium', 'timetable', {}, ({ app, params }) => {
+  tav.action('Stadium', 'timetable', {}, ({ app, params, req }) => {
     const id = positiveInt(params.id)
     const venue = id === null ? undefined : findBookingVenue(app.db, id)
     if (!venue) return fail('场馆不存在')
-    return ok(timetable(app.db, venue, String(params.date ?? '').trim(), app.now()))
+    return timetableReply(app.db, venue, String(params.date ?? '').trim(), app.now()).reply(req)
   })
 
   tav.action('Stadium', 'createorder', { signed: true, auth: true }, ({ app, user, params }) => {
