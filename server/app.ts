@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { mountApi } from './api/index'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db/index'
+import { reusePreparedStatements } from './db/statements'
 import { mountDevOutbox } from './dev/outbox'
 import { installCompression } from './http/compress'
 import { Limits } from './http/limits'
@@ -84,6 +85,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const ownDataDir = opts.dataDir === undefined
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'arvolo-data-'))
   const db = openDatabase(opts.dbFile ?? ':memory:', now, { demoAccounts: !production })
+  reusePreparedStatements(db)
 
   // No request logging: addresses carry tokens, passwords and codes.
   const fastify = Fastify({
@@ -97,6 +99,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     clientErrorHandler: clientErrorReply,
   })
   fastify.server.headersTimeout = timeouts.headersMs
+  // The listening address, read once it is known (every reply with a full address asks for it).
+  let listening: string | undefined
+  fastify.server.on('listening', () => (listening = listeningOrigin(fastify)))
   const app = createContext({
     db,
     signKey: opts.signKey ?? DEFAULT_SIGN_KEY,
@@ -104,7 +109,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     dataDir,
     devOutbox: !production && (opts.devOutbox ?? true),
     production,
-    publicOrigin: () => configuredOrigin ?? listeningOrigin(fastify),
+    publicOrigin: () => configuredOrigin ?? listening ?? listeningOrigin(fastify),
     limits:
       opts.rateLimits === false
         ? Limits.off()
