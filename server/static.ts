@@ -83,15 +83,14 @@ const variant = (body: Buffer, tag: string): Variant => ({
  * they never change and are cached for a year; everything else (index.html, icons) is checked again on each
  * use. The build writes .br and .gz beside each text file; the one the client accepts is sent, with Vary.
  */
-function readApp(root: string): Map<string, AppFile> {
+function readFiles(root: string, headersOf: (name: string) => Record<string, string>): Map<string, AppFile> {
   const files = new Map<string, AppFile>()
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name)
       if (entry.isDirectory()) walk(path)
       else if (entry.isFile() && !/\.(br|gz)$/.test(entry.name) && !entry.name.startsWith('.')) {
-        const name = '/' + relative(root, path).split(sep).join('/')
-        const hashed = name.startsWith('/assets/')
+        const name = relative(root, path).split(sep).join('/')
         const encoded: AppFile['encoded'] = {}
         for (const [encoding, suffix] of [
           ['br', '.br'],
@@ -102,9 +101,7 @@ function readApp(root: string): Map<string, AppFile> {
         files.set(name, {
           headers: {
             'content-type': TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
-            'x-content-type-options': 'nosniff',
-            'content-security-policy': APP_CSP,
-            'cache-control': hashed ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache',
+            ...headersOf(name),
             ...(Object.keys(encoded).length ? { vary: 'accept-encoding' } : {}),
           },
           plain: variant(readFileSync(path), ''),
@@ -118,45 +115,46 @@ function readApp(root: string): Map<string, AppFile> {
   return files
 }
 
-/** The address's file name: decoded, without the query; '/' is the app's page. */
-function appPath(req: FastifyRequest): string | null {
-  const path = (req.raw.url ?? '/').split('?')[0]
-  try {
-    const decoded = decodeURIComponent(path)
-    return decoded === '/' ? '/index.html' : decoded
-  } catch {
-    return null
-  }
+/** Sends a kept file in the encoding the request accepts; a copy the client holds is answered with 304. */
+function sendKept(req: FastifyRequest, reply: FastifyReply, file: AppFile): FastifyReply {
+  const encoding = acceptedEncoding(req)
+  const chosen = (encoding && file.encoded[encoding]) || file.plain
+  reply.headers(file.headers)
+  reply.header('etag', chosen.etag).header('last-modified', file.lastModified)
+  if (chosen !== file.plain) reply.header('content-encoding', encoding)
+  const seen = req.headers['if-none-match']
+  const since = req.headers['if-modified-since']
+  const fresh =
+    seen !== undefined
+      ? seen.split(/\s*,\s*/).includes(chosen.etag)
+      : since !== undefined && Date.parse(since) >= Date.parse(file.lastModified)
+  return fresh ? reply.code(304).send() : reply.send(chosen.body)
 }
 
 function mountApp(fastify: FastifyInstance, root: string): void {
-  const files = readApp(root)
+  const files = readFiles(root, (name) => ({
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': APP_CSP,
+    'cache-control': name.startsWith('assets/') ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache',
+  }))
   fastify.route({
     method: 'GET',
     url: '/*',
     // Sent as built: the compression hook has nothing to add.
     compress: false,
     handler: (req, reply) => {
-      const path = appPath(req)
-      const file = path === null ? undefined : files.get(path)
-      if (!file) return reply.callNotFound()
-      const encoding = acceptedEncoding(req)
-      const chosen = (encoding && file.encoded[encoding]) || file.plain
-      reply.headers(file.headers)
-      reply.header('etag', chosen.etag).header('last-modified', file.lastModified)
-      if (chosen !== file.plain) reply.header('content-encoding', encoding)
-      const seen = req.headers['if-none-match']
-      const since = req.headers['if-modified-since']
-      const fresh =
-        seen !== undefined
-          ? seen.split(/\s*,\s*/).includes(chosen.etag)
-          : since !== undefined && Date.parse(since) >= Date.parse(file.lastModified)
-      if (fresh) {
-        return reply.code(304).send()
-      }
-      return reply.send(chosen.body)
+      const name = (req.params as { '*': string })['*']
+      const file = files.get(name === '' ? 'index.html' : name)
+      return file ? sendKept(req, reply, file) : reply.callNotFound()
     },
   })
+}
+
+/** Headers of a committed picture: never run as a page, checked again on each use. */
+const PICTURE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
+  'cache-control': 'public, max-age=0',
 }
 
 export async function mountStatic(fastify: FastifyInstance, dataDir: string, distDir: string | null): Promise<void> {
@@ -164,19 +162,26 @@ export async function mountStatic(fastify: FastifyInstance, dataDir: string, dis
     { prefix: '/uploads/', folder: 'uploads' },
     { prefix: '/tav/uploads/', folder: join('tav', 'uploads') },
   ]
-  let first = true
+  // The plugin only sends the uploads from the data folder; the routes below are this file's own.
+  await fastify.register(fastifyStatic, { root: ASSETS_DIR, serve: false })
   for (const { prefix, folder } of mounts) {
     const uploads = join(dataDir, folder)
     mkdirSync(uploads, { recursive: true })
-    await fastify.register(fastifyStatic, {
-      root: [join(ASSETS_DIR, folder), uploads],
-      prefix,
-      decorateReply: first,
-      index: false,
-      dotfiles: 'deny',
-      setHeaders: IMAGE_HEADERS,
+    // The committed pictures come from memory; anything else may be a user's upload, read from the folder
+    // (the plugin keeps every path inside it).
+    const committed = readFiles(join(ASSETS_DIR, folder), () => PICTURE_HEADERS)
+    fastify.route({
+      method: 'GET',
+      url: `${prefix}*`,
+      compress: false,
+      handler: (req, reply) => {
+        const name = (req.params as { '*': string })['*']
+        const file = committed.get(name)
+        if (file) return sendKept(req, reply, file)
+        IMAGE_HEADERS(reply)
+        return reply.sendFile(name, uploads, { dotfiles: 'deny', index: false })
+      },
     })
-    first = false
   }
   // The app's logo on the Tav host, addressed with a capital U (the message list's avatar).
   fastify.get('/tav/Uploads/logo.png', (_req, reply) => {
