@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { courtIds, crowd, DEMO, payByWallet, tavGet, tavLogin, testServer, type TestServer } from '../testing'
 import { addDays, dayKey, fromShanghai } from '../time'
 import { timetableReply } from './timetable'
-import { findBookingVenue } from './venues'
 import { UNPAID_HOLD_MS } from './orders'
 
 // The timetable is built once per change of its grid and kept: these show it changes the moment anything that
@@ -35,14 +34,14 @@ async function book(siteInfo: string, tk = token): Promise<number> {
 
 describe('the kept timetable', () => {
   it('is serialised once and served again while nothing changes it', async () => {
-    const venue = findBookingVenue(db(), 10)!
-    const first = timetableReply(db(), venue, tomorrow(), t.clock.now())
-    expect(timetableReply(db(), venue, tomorrow(), t.clock.now())).toBe(first)
+    const first = timetableReply(db(), 10, tomorrow(), t.clock.now())
+    expect(first).not.toBeNull()
+    expect(timetableReply(db(), 10, tomorrow(), t.clock.now())).toBe(first)
     // A booking on another day leaves this day's reply as it was.
     await book(`${addDays(tomorrow(), 1)},${courtIds(t, 10)[0]}:5;`)
-    expect(timetableReply(db(), venue, tomorrow(), t.clock.now())).toBe(first)
+    expect(timetableReply(db(), 10, tomorrow(), t.clock.now())).toBe(first)
     await book(`${tomorrow()},${courtIds(t, 10)[0]}:5;`)
-    expect(timetableReply(db(), venue, tomorrow(), t.clock.now())).not.toBe(first)
+    expect(timetableReply(db(), 10, tomorrow(), t.clock.now())).not.toBe(first)
   })
 
   it('changes the moment an order of that day is placed, paid, refunded, cancelled or lapses', async () => {

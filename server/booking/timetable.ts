@@ -6,7 +6,7 @@ import { addDays, dayKey, dayStart, WEEKDAY_NAMES, weekdayOf } from '../time'
 import { SLOT_COUNT } from './schema'
 import { bookableDays, isBookableDay, isWeekend, slotStartMs, spanText } from './slots'
 import { expireUnpaidOrders } from './orders'
-import { isClosedOn, type BookingVenue } from './venues'
+import { findBookingVenue, isClosedOn, type BookingVenue } from './venues'
 
 // The day strip and the grid of one venue's courts on one day.
 
@@ -85,15 +85,10 @@ function heldSlots(db: DB, day: string, courtIds: number[]): Set<string> {
 }
 
 /**
- * The grid of a venue on a day: every court with its 31 cells in time order. Empty when the venue takes no
- * bookings here (booking off, closed that day, no courts, or a day outside the window).
+ * The grid of a venue on a day as the database holds it now (lapsed orders already expired): every court with
+ * its 31 cells in time order. Empty when the venue takes no bookings here (booking off, closed that day, no
+ * courts, or a day outside the window).
  */
-export function timetable(db: DB, venue: BookingVenue, day: string, now: number) {
-  expireUnpaidOrders(db, now)
-  return grid(db, venue, day, now)
-}
-
-/** The grid as the database holds it now (lapsed orders already expired). */
 function grid(db: DB, venue: BookingVenue, day: string, now: number) {
   if (venue.showtime !== 1 || !isBookableDay(day, now) || isClosedOn(venue, day)) return []
   const courts = venueCourts(db, venue.id)
@@ -185,15 +180,21 @@ function gridChangesAt(db: DB, venueId: number, day: string, now: number): numbe
   return lapse.at === null ? until : Math.min(until, lapse.at)
 }
 
-/** The timetable reply (the envelope, serialised once per change of the grid). */
-export function timetableReply(db: DB, venue: BookingVenue, day: string, now: number): PreparedJson {
-  if (!isBookableDay(day, now)) return new PreparedJson(JSON.stringify(complete(ok([]))))
+/**
+ * The timetable reply of a venue and day (the envelope, serialised once per change of the grid), or null for
+ * a venue that does not exist. A kept reply is checked against the counter alone: a change of the venue row
+ * moves the counter too.
+ */
+export function timetableReply(db: DB, venueId: number, day: string, now: number): PreparedJson | null {
   let kept = keptByDb.get(db)
   if (!kept) keptByDb.set(db, (kept = new Map()))
-  const key = `${venue.id}|${day}`
+  const key = `${venueId}|${day}`
   const found = kept.get(key)
-  if (found && now < found.until && found.version === gridVersion(db, venue.id, day)) return found.reply
+  if (found && now < found.until && found.version === gridVersion(db, venueId, day)) return found.reply
 
+  const venue = findBookingVenue(db, venueId)
+  if (!venue) return null
+  if (!isBookableDay(day, now)) return new PreparedJson(JSON.stringify(complete(ok([]))))
   expireUnpaidOrders(db, now)
   // The counter and the grid from one snapshot of the database.
   const fresh = db.transaction((): Kept => {

@@ -71,9 +71,8 @@ export function registerTavStadium(tav: TavRegistry): void {
 
   tav.action('Stadium', 'timetable', {}, ({ app, params, req }) => {
     const id = positiveInt(params.id)
-    const venue = id === null ? undefined : findBookingVenue(app.db, id)
-    if (!venue) return fail('场馆不存在')
-    return timetableReply(app.db, venue, String(params.date ?? '').trim(), app.now()).reply(req)
+    const kept = id === null ? null : timetableReply(app.db, id, String(params.date ?? '').trim(), app.now())
+    return kept ? kept.reply(req) : fail('场馆不存在')
   })
 
   tav.action('Stadium', 'createorder', { signed: true, auth: true }, ({ app, user, params }) => {
