@@ -441,10 +441,19 @@ function line(label: string, latencies: number[], seconds: number, errors: numbe
 
 async function startServer(root: string, users: number): Promise<{ child: ChildProcess; started: Started }> {
   const here = fileURLToPath(new URL('.', import.meta.url))
-  const child = spawn(process.execPath, [...(process.env.LOAD_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', join(here, 'load-server.ts')], {
-    env: { ...process.env, LOAD_SERVER_DIR: root, LOAD_USERS: String(users), NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.LOAD_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
+      '--import',
+      'tsx',
+      join(here, 'load-server.ts'),
+    ],
+    {
+      env: { ...process.env, LOAD_SERVER_DIR: root, LOAD_USERS: String(users), NODE_ENV: 'development' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   const first = await new Promise<string>((done, fail) => {
     const lines = createInterface({ input: child.stdout! })
     lines.once('line', done)
