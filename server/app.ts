@@ -113,7 +113,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     limits:
       opts.rateLimits === false
         ? Limits.off()
-        : await Limits.install(fastify, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }, now),
+        : await Limits.install(fastify, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }, now, db),
   })
   fastify.decorate('arvolo', app)
   fastify.addHook('onClose', async () => {

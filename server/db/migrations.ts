@@ -8,6 +8,7 @@ import { schema as recordsSchema } from '../records/schema'
 import { schema as boardsSchema } from '../boards/schema'
 import { schema as activitiesSchema } from '../activities/schema'
 import { tokenSessionsSchema } from './tokens'
+import { attemptWindowsSchema } from '../http/limits'
 
 // Schema changes in order. `PRAGMA user_version` holds how many have been applied; a new area appends its
 // own entry at the end (never edit one that has shipped). Times are milliseconds unless a column says `_s`.
@@ -140,6 +141,7 @@ export const MIGRATIONS: Migration[] = [
   { name: 'activities', up: activitiesSchema },
   { name: 'token sessions', up: tokenSessionsSchema },
   { name: 'timetable versions', up: gridVersionsSchema },
+  { name: 'attempt limits', up: attemptWindowsSchema },
 ]
 
 export function migrate(db: Database.Database): void {

@@ -1,12 +1,14 @@
 import fastifyRateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { MINUTE_MS, type LimitRule, type RateLimits } from '../config'
+import type { DB } from '../db/index'
 import { fail, type Envelope } from './envelope'
 
 // Attempt limits of logins, SMS and picture codes and password changes, per phone number and per client
 // address. Counting is done by @fastify/rate-limit's limiter functions, one per rule, over a store that reads
 // the server's own clock (so tests can move time). Routes call these limiters themselves, because the key
-// (a phone number) is in the request's fields and the Tav service has one route for every action.
+// (a phone number) is in the request's fields and the Tav service has one route for every action. The counts
+// live in the database, so every process serving it counts the same attempts.
 
 export type LimitKind = keyof RateLimits
 
@@ -38,51 +40,86 @@ interface Probe {
   routeOptions: { config: Record<string, never> }
 }
 
-const MAX_KEYS = 50_000
+type StoreReply = (e: Error | null, r?: { current: number; ttl: number }) => void
 
-/** A fixed-window counter per key on the given clock, bounded in size (oldest windows go first). */
-function clockStore(now: () => number): new () => FastifyRateLimitStore {
-  class ClockStore implements FastifyRateLimitStore {
-    private readonly windows = new Map<string, { count: number; start: number; length: number }>()
+/** The table of the attempt windows: one row per rule and key, shared by every process on the database. */
+export function attemptWindowsSchema(db: DB): void {
+  db.exec(`
+    CREATE TABLE attempt_windows (
+      key     TEXT PRIMARY KEY,
+      count   INTEGER NOT NULL,
+      ends_at INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX attempt_windows_end ON attempt_windows(ends_at);
+  `)
+}
 
-    private live(key: string) {
-      const w = this.windows.get(key)
-      if (w && now() < w.start + w.length) return w
-      if (w) this.windows.delete(key)
-      return undefined
-    }
+/**
+ * A fixed-window counter per key in the database, on the given clock: every process serving the database
+ * counts the same attempts. Windows that have ended are removed whenever a new one opens.
+ */
+function databaseStore(db: DB, now: () => number): new () => FastifyRateLimitStore {
+  const find = (key: string) =>
+    db.prepare('SELECT count, ends_at FROM attempt_windows WHERE key = ? AND ends_at > ?').get(key, now()) as
+      { count: number; ends_at: number } | undefined
+  const answer = (cb: StoreReply, w: { count: number; ends_at: number } | undefined) =>
+    cb(null, w ? { current: w.count, ttl: w.ends_at - now() } : { current: 0, ttl: 0 })
+  const fail = (cb: StoreReply, err: unknown) => cb(err instanceof Error ? err : new Error(String(err)))
 
-    incr(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void, timeWindow: number) {
-      let w = this.live(key)
-      if (!w) {
-        w = { count: 0, start: now(), length: timeWindow }
-        this.windows.set(key, w)
-        while (this.windows.size > MAX_KEYS) {
-          const oldest = this.windows.keys().next().value
-          if (oldest === undefined) break
-          this.windows.delete(oldest)
-        }
+  class DatabaseStore implements FastifyRateLimitStore {
+    incr(key: string, cb: StoreReply, timeWindow: number) {
+      let w: { count: number; ends_at: number }
+      try {
+        w = db
+          .transaction(() => {
+            const live = find(key)
+            if (live) {
+              db.prepare('UPDATE attempt_windows SET count = count + 1 WHERE key = ?').run(key)
+              return { count: live.count + 1, ends_at: live.ends_at }
+            }
+            const t = now()
+            db.prepare('DELETE FROM attempt_windows WHERE ends_at <= ?').run(t)
+            db.prepare('INSERT OR REPLACE INTO attempt_windows (key, count, ends_at) VALUES (?, 1, ?)').run(
+              key,
+              t + timeWindow,
+            )
+            return { count: 1, ends_at: t + timeWindow }
+          })
+          .immediate()
+      } catch (err) {
+        return fail(cb, err)
       }
-      w.count += 1
-      cb(null, { current: w.count, ttl: w.start + w.length - now() })
+      answer(cb, w)
     }
 
-    read(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void) {
-      const w = this.live(key)
-      cb(null, w ? { current: w.count, ttl: w.start + w.length - now() } : { current: 0, ttl: 0 })
+    read(key: string, cb: StoreReply) {
+      answer(cb, find(key))
     }
 
-    decr(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void) {
-      const w = this.live(key)
-      if (w && w.count > 0) w.count -= 1
-      cb(null, w ? { current: w.count, ttl: w.start + w.length - now() } : { current: 0, ttl: 0 })
+    decr(key: string, cb: StoreReply) {
+      let w: { count: number; ends_at: number } | undefined
+      try {
+        w = db
+          .transaction(() => {
+            db.prepare('UPDATE attempt_windows SET count = MAX(count - 1, 0) WHERE key = ? AND ends_at > ?').run(
+              key,
+              now(),
+            )
+            return find(key)
+          })
+          .immediate()
+      } catch (err) {
+        return fail(cb, err)
+      }
+      answer(cb, w)
     }
 
+    // One table for every rule: the keys carry the rule's name.
     child(): FastifyRateLimitStore {
-      return new ClockStore()
+      return this
     }
   }
-  return ClockStore
+  return DatabaseStore
 }
 
 export class Limits {
@@ -94,8 +131,8 @@ export class Limits {
   }
 
   /** Registers @fastify/rate-limit (for its limiter functions only) and builds one limiter per rule. */
-  static async install(fastify: FastifyInstance, rules: RateLimits, now: () => number): Promise<Limits> {
-    await fastify.register(fastifyRateLimit, { global: false, store: clockStore(now) })
+  static async install(fastify: FastifyInstance, rules: RateLimits, now: () => number, db: DB): Promise<Limits> {
+    await fastify.register(fastifyRateLimit, { global: false, store: databaseStore(db, now) })
     const checks: Partial<Record<LimitKind, Check>> = {}
     for (const kind of Object.keys(rules) as LimitKind[]) {
       const rule: LimitRule = rules[kind]
@@ -105,7 +142,7 @@ export class Limits {
         keyGenerator: (req) => (req as unknown as Probe).limitKey,
       })
       checks[kind] = async (key, refund) => {
-        const probe: Probe = { limitKey: key, routeOptions: { config: {} } }
+        const probe: Probe = { limitKey: `${kind}|${key}`, routeOptions: { config: {} } }
         const result = await limiter(probe as unknown as FastifyRequest, refund ? { refund: true } : undefined)
         return result.isAllowed ? { exceeded: false, ttl: 0 } : { exceeded: result.isExceeded, ttl: result.ttl }
       }
