@@ -45,6 +45,8 @@ interface Job {
   base: string
   seconds: number
   warmupSeconds: number
+  /** This client process's first client, for the loopback addresses. */
+  firstIndex: number
   connections: number
   started: Started
   days: string[]
@@ -100,32 +102,38 @@ async function runWorker(job: Job, accounts: Account[]): Promise<WorkerResult> {
     ledger: {},
     examples: [],
   }
-  const pool = new Pool(job.base, {
-    connections: job.connections,
-    pipelining: 1,
-    headersTimeout: APP_TIMEOUT_MS,
-    bodyTimeout: APP_TIMEOUT_MS,
-    keepAliveTimeout: 30_000,
-  })
   // The first seconds (connections opening, code warming up) are run but not counted.
   const measureFrom = Date.now() + job.warmupSeconds * 1000
   const end = measureFrom + job.seconds * 1000
   let connects = 0
   const drops: Record<string, number> = {}
-  const born = Date.now()
-  let lastConnect = 0
-  pool.on('connect', () => {
-    connects++
-    lastConnect = Date.now() - born
-  })
-  pool.on('connectionError', (_o, _t, err) => {
-    const why = `connect ${(err as { code?: string })?.code ?? String(err)}`
-    drops[why] = (drops[why] ?? 0) + 1
-  })
-  pool.on('disconnect', (_o, _t, err) => {
-    const why = (err as { code?: string })?.code ?? String(err)
-    drops[why] = (drops[why] ?? 0) + 1
-  })
+  /**
+   * Each client its own connection from its own loopback address (127.1.x.y), as phones each come from their
+   * own: a stand-in that hands connections to its processes by address spreads them.
+   */
+  const pools: Pool[] = []
+  const poolOf = (n: number) => {
+    const index = job.firstIndex + n
+    const pool = new Pool(job.base, {
+      connections: 1,
+      pipelining: 1,
+      headersTimeout: APP_TIMEOUT_MS,
+      bodyTimeout: APP_TIMEOUT_MS,
+      keepAliveTimeout: 30_000,
+      localAddress: `127.1.${Math.floor(index / 250)}.${1 + (index % 250)}`,
+    })
+    pool.on('connect', () => connects++)
+    pool.on('connectionError', (_o, _t, err) => {
+      const why = `connect ${(err as { code?: string })?.code ?? String(err)}`
+      drops[why] = (drops[why] ?? 0) + 1
+    })
+    pool.on('disconnect', (_o, _t, err) => {
+      const why = (err as { code?: string })?.code ?? String(err)
+      drops[why] = (drops[why] ?? 0) + 1
+    })
+    pools.push(pool)
+    return pool
+  }
   const count = (bag: Record<string, number>, key: string) => (bag[key] = (bag[key] ?? 0) + 1)
   const error = (kind: string, what: string) => {
     count(result.errors, kind)
@@ -133,7 +141,8 @@ async function runWorker(job: Job, accounts: Account[]): Promise<WorkerResult> {
   }
 
   /** One request: latency by kind; the envelope (decoded) for JSON replies, null for anything else. */
-  async function call(
+  async function request(
+    pool: Pool,
     kind: string,
     path: string,
     opts: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string; parse?: boolean } = {},
@@ -192,14 +201,20 @@ async function runWorker(job: Job, accounts: Account[]): Promise<WorkerResult> {
     return false
   }
 
+  const closeAll = async () => {
+    result.examples.push(`connections opened ${connects}, failed or closed ${JSON.stringify(drops)}`)
+    await Promise.all(pools.map((p) => p.close()))
+  }
+
   if (job.cell) {
     const path = job.cell.path
     await Promise.all(
-      Array.from({ length: job.connections }, async () => {
-        while (Date.now() < end) await call('cell', path, { parse: false }).catch(() => undefined)
+      Array.from({ length: job.connections }, async (_, n) => {
+        const pool = poolOf(n)
+        while (Date.now() < end) await request(pool, 'cell', path, { parse: false }).catch(() => undefined)
       }),
     )
-    await pool.close()
+    await closeAll()
     return result
   }
 
@@ -207,7 +222,10 @@ async function runWorker(job: Job, accounts: Account[]): Promise<WorkerResult> {
   const venueIds = started.venues.map((v) => v.id)
   const categories = [...new Set(started.venues.map((v) => v.category))]
 
-  async function client(account: Account) {
+  async function client(account: Account, n: number) {
+    const pool = poolOf(n)
+    const call = (kind: string, path: string, opts: Parameters<typeof request>[3] = {}) =>
+      request(pool, kind, path, opts)
     const ledger: Ledger = (result.ledger[account.id] = { topups: 0, payments: 0, refunds: 0, unsure: 0 })
     const token = account.tav
     const errorCount = () => Object.values(result.errors).reduce((s, n) => s + n, 0)
@@ -355,11 +373,8 @@ async function runWorker(job: Job, accounts: Account[]): Promise<WorkerResult> {
     }
   }
 
-  await Promise.all(accounts.map((a) => client(a)))
-  result.examples.push(
-    `connections opened ${connects} (last after ${lastConnect} ms), failed or closed ${JSON.stringify(drops)}`,
-  )
-  await pool.close()
+  await Promise.all(accounts.map((a, n) => client(a, n)))
+  await closeAll()
   return result
 }
 
@@ -411,6 +426,7 @@ async function runJob(job: Job, workers: number, accounts: Account[] = []): Prom
   let from = 0
   const runs = Array.from({ length: workers }, (_, i) => {
     const n = share(i)
+    const firstIndex = from
     const mine = accounts.slice(from, from + n)
     from += n
     return new Promise<WorkerResult>((done, fail) => {
@@ -421,7 +437,7 @@ async function runJob(job: Job, workers: number, accounts: Account[] = []): Prom
         w.disconnect()
       })
       w.once('error', fail)
-      w.send({ job: { ...job, connections: n }, accounts: mine })
+      w.send({ job: { ...job, connections: n, firstIndex }, accounts: mine })
     })
   })
   return merge(await Promise.all(runs))
@@ -450,7 +466,7 @@ async function startServer(root: string, users: number): Promise<{ child: ChildP
       join(here, 'load-server.ts'),
     ],
     {
-      env: { ...process.env, LOAD_SERVER_DIR: root, LOAD_USERS: String(users), NODE_ENV: 'development' },
+      env: { ...process.env, LOAD_SERVER_DIR: root, LOAD_USERS: String(users), NODE_ENV: 'development', LOAD_DIR: '' },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
@@ -524,7 +540,7 @@ async function main() {
     const strip = await (await fetch(`${base}${tav('Stadium', 'timelist')}`)).json()
     const days = (strip.data as Array<{ format: string }>).map((d) => d.format)
     const warmupSeconds = Number(process.env.LOAD_WARMUP_SECONDS ?? 3)
-    const job: Job = { base, seconds, warmupSeconds, connections: clients, started, days, files }
+    const job: Job = { base, seconds, warmupSeconds, firstIndex: 0, connections: clients, started, days, files }
     console.log(`Stand-in ${root} on ${base}; ${cpus().length} cores; load from ${workers} client processes`)
 
     if (only !== 'cells') {

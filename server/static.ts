@@ -164,29 +164,30 @@ export async function mountStatic(fastify: FastifyInstance, dataDir: string, dis
   ]
   // The plugin only sends the uploads from the data folder; the routes below are this file's own.
   await fastify.register(fastifyStatic, { root: ASSETS_DIR, serve: false })
+  const committed = new Map<string, Map<string, AppFile>>()
   for (const { prefix, folder } of mounts) {
     const uploads = join(dataDir, folder)
     mkdirSync(uploads, { recursive: true })
     // The committed pictures come from memory; anything else may be a user's upload, read from the folder
     // (the plugin keeps every path inside it).
-    const committed = readFiles(join(ASSETS_DIR, folder), () => PICTURE_HEADERS)
+    const kept = readFiles(join(ASSETS_DIR, folder), () => PICTURE_HEADERS)
+    committed.set(prefix, kept)
     fastify.route({
       method: 'GET',
       url: `${prefix}*`,
       compress: false,
       handler: (req, reply) => {
         const name = (req.params as { '*': string })['*']
-        const file = committed.get(name)
+        const file = kept.get(name)
         if (file) return sendKept(req, reply, file)
         IMAGE_HEADERS(reply)
         return reply.sendFile(name, uploads, { dotfiles: 'deny', index: false })
       },
     })
   }
-  // The app's logo on the Tav host, addressed with a capital U (the message list's avatar).
-  fastify.get('/tav/Uploads/logo.png', (_req, reply) => {
-    IMAGE_HEADERS(reply)
-    return reply.sendFile('logo.png', join(ASSETS_DIR, 'tav', 'uploads'))
-  })
+  // The app's logo on the Tav host, addressed with a capital U (the message list's avatar); the router takes
+  // this route for /tav/uploads/logo.png too.
+  const logo = committed.get('/tav/uploads/')?.get('logo.png') as AppFile
+  fastify.get('/tav/Uploads/logo.png', { compress: false }, (req, reply) => sendKept(req, reply, logo))
   if (distDir && existsSync(distDir)) mountApp(fastify, resolve(distDir))
 }
