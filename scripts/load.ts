@@ -7,11 +7,12 @@
 //   2. cells: the venue list alone and the timetable alone, at 1, 50 and 200 connections, LOAD_CELL_SECONDS each.
 // Prints requests/s, p50, p99, maximum, errors and time-outs (the app gives up after 60 s).
 //
-//   LOAD_SECONDS=20 LOAD_CELL_SECONDS=10 LOAD_CLIENTS=300 LOAD_ONLY=mix|cells LOAD_SERVER_DIR=<checkout> npm run load
+//   LOAD_SECONDS=20 LOAD_CELL_SECONDS=10 LOAD_CLIENTS=300 LOAD_ONLY=mix|cells LOAD_SERVER_DIR=<checkout>
+//   LOAD_SERVER_WORKERS=<processes, as WORKERS> npm run load
 import Database from 'better-sqlite3'
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync, rmSync } from 'node:fs'
-import { cpus } from 'node:os'
+import { cpus, loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
@@ -541,7 +542,10 @@ async function main() {
     const days = (strip.data as Array<{ format: string }>).map((d) => d.format)
     const warmupSeconds = Number(process.env.LOAD_WARMUP_SECONDS ?? 3)
     const job: Job = { base, seconds, warmupSeconds, firstIndex: 0, connections: clients, started, days, files }
-    console.log(`Stand-in ${root} on ${base}; ${cpus().length} cores; load from ${workers} client processes`)
+    console.log(
+      `Stand-in ${root} (${process.env.LOAD_SERVER_WORKERS ?? 1} process(es)) on ${base}; ${cpus().length} cores; ` +
+        `load from ${workers} client processes; machine load ${loadavg()[0].toFixed(1)}`,
+    )
 
     if (only !== 'cells') {
       const mix = await runJob(job, workers, started.accounts)
