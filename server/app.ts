@@ -7,7 +7,9 @@ import { join } from 'node:path'
 import { mountApi } from './api/index'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db/index'
+import { reusePreparedStatements } from './db/statements'
 import { mountDevOutbox } from './dev/outbox'
+import { installCompression } from './http/compress'
 import { Limits } from './http/limits'
 import { clientErrorReply, frameworkErrorReply, installBodyParsers, installErrorReplies } from './http/setup'
 import { mountStatic } from './static'
@@ -88,6 +90,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     demoAccounts: !production,
     catalogue: opts.seedCatalogue ?? false,
   })
+  reusePreparedStatements(db)
 
   // No request logging: addresses carry tokens, passwords and codes.
   const fastify = Fastify({
@@ -101,6 +104,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     clientErrorHandler: clientErrorReply,
   })
   fastify.server.headersTimeout = timeouts.headersMs
+  // The listening address, read once it is known (every reply with a full address asks for it).
+  let listening: string | undefined
+  fastify.server.on('listening', () => (listening = listeningOrigin(fastify)))
   const app = createContext({
     db,
     signKey: opts.signKey ?? DEFAULT_SIGN_KEY,
@@ -108,11 +114,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     dataDir,
     devOutbox: !production && (opts.devOutbox ?? true),
     production,
-    publicOrigin: () => configuredOrigin ?? listeningOrigin(fastify),
+    publicOrigin: () => configuredOrigin ?? listening ?? listeningOrigin(fastify),
     limits:
       opts.rateLimits === false
         ? Limits.off()
-        : await Limits.install(fastify, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }, now),
+        : await Limits.install(fastify, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }, now, db),
   })
   fastify.decorate('arvolo', app)
   fastify.addHook('onClose', async () => {
@@ -122,6 +128,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   installBodyParsers(fastify)
   installErrorReplies(fastify)
+  // Before the routes: the compression hook is added to each route as it is registered.
+  await installCompression(fastify)
   await fastify.register(fastifyCookie)
   await fastify.register(fastifyMultipart, {
     throwFileSizeLimit: false,

@@ -12,6 +12,8 @@ const signKey = process.env.SIGN_KEY || DEFAULT_SIGN_KEY
 const production = process.env.NODE_ENV === 'production'
 const publicOrigin = process.env.PUBLIC_ORIGIN || undefined
 const seedCatalogue = process.env.ARVOLO_SEED_CATALOGUE === '1'
+/** Processes serving the database (WORKERS, default 1: one process, no hand-over). */
+const workers = Math.max(1, Math.floor(Number(process.env.WORKERS ?? 1)) || 1)
 
 const refusal = productionRefusal(production, signKey)
 if (refusal) {
@@ -29,13 +31,43 @@ if (!process.env.UV_THREADPOOL_SIZE) {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal))
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
 } else {
-  await start()
+  mkdirSync(dataDir, { recursive: true })
+  if (workers > 1) await serveClustered()
+  else await serveOne()
 }
 
-async function start(): Promise<void> {
-  const { buildServer } = await import('./app')
-  mkdirSync(dataDir, { recursive: true })
+async function serveClustered(): Promise<void> {
+  const [{ buildServer, normalizeOrigin }, { serveClustered: serve }, { openDatabase }] = await Promise.all([
+    import('./app'),
+    import('./cluster'),
+    import('./db/index'),
+  ])
+  const origin = publicOrigin ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  await serve({
+    workers,
+    host,
+    port,
+    // Migrations and seeds run once, before any worker opens the database.
+    prepare: () => {
+      openDatabase(dbFile, Date.now, { demoAccounts: !production, catalogue: seedCatalogue }).close()
+    },
+    build: () =>
+      buildServer({
+        dbFile,
+        dataDir,
+        signKey,
+        distDir: resolve('dist'),
+        production,
+        seedCatalogue,
+        publicOrigin: origin,
+      }),
+    listening: () =>
+      console.log(`Arvolo 已启动：${normalizeOrigin(origin)}/（${workers} 个进程，监听 ${host}:${port}）`),
+  })
+}
 
+async function serveOne(): Promise<void> {
+  const { buildServer } = await import('./app')
   const server = await buildServer({
     dbFile,
     dataDir,

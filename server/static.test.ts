@@ -217,6 +217,27 @@ describe('the built app', () => {
     expect(decode(res.rawPayload).toString()).toBe(script)
   })
 
+  it('answers a copy the browser already holds with 304, per encoding, and HEAD with the headers alone', async () => {
+    const url = '/assets/main-a1B2c3D4.js'
+    const etag = String((await get(url, 'br')).headers.etag)
+    const again = await t.app.inject({ url, headers: { 'accept-encoding': 'br', 'if-none-match': etag } })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
+    // The brotli copy's tag is not the plain file's.
+    const plain = await t.app.inject({ url, headers: { 'if-none-match': etag } })
+    expect(plain.statusCode).toBe(200)
+    expect(plain.body).toBe(script)
+    const page = await get('/')
+    const since = await t.app.inject({
+      url: '/',
+      headers: { 'if-modified-since': String(page.headers['last-modified']) },
+    })
+    expect(since.statusCode).toBe(304)
+    const head = await t.app.inject({ method: 'HEAD', url })
+    expect(head.statusCode).toBe(200)
+    expect(head.headers['content-type']).toMatch(/^application\/javascript/)
+  })
+
   it.each(['/', '/index.html', '/static/icon.svg', '/sw.js', '/manifest.webmanifest'])(
     '%s: checked again on each use, under the app policy',
     async (url) => {

@@ -139,6 +139,13 @@ export function markPaidOrderDone(db: DB, orderId: number): number {
 
 /** Unpaid orders past their hold become void and free their slots. Safe to call anywhere, any time. */
 export function expireUnpaidOrders(db: DB, now: number): number {
+  // Nearly every call finds nothing lapsed: a read says so without opening a write.
+  const due = db
+    .prepare(
+      `SELECT 1 FROM orders WHERE status = ${ORDER_STATUS.unpaid} AND expires_at IS NOT NULL AND expires_at <= ? LIMIT 1`,
+    )
+    .get(now)
+  if (!due) return 0
   return db.transaction(() => {
     const lapsed = db
       .prepare<unknown[], { id: number }>(

@@ -166,6 +166,47 @@ export function schema(db: Database.Database): void {
   `)
 }
 
+/**
+ * A change counter of each venue's timetable: per day (`day`) for the slots orders hold, and for the whole
+ * venue (`day` '') for its courts, prices and closures. The database bumps it itself, inside the transaction
+ * of every write that changes a grid, so a kept timetable is known to be stale the moment such a write
+ * commits, whichever rule made it.
+ */
+export function gridVersionsSchema(db: Database.Database): void {
+  const bump = (venue: string, day: string) =>
+    `INSERT INTO grid_versions (venue_id, day, version) SELECT ${venue}, ${day}, 1 WHERE ${venue} IS NOT NULL
+       ON CONFLICT (venue_id, day) DO UPDATE SET version = version + 1;`
+  const courtVenue = (row: 'NEW' | 'OLD') => `(SELECT venue_id FROM courts WHERE id = ${row}.court_id)`
+  db.exec(`
+    CREATE TABLE grid_versions (
+      venue_id INTEGER NOT NULL,
+      day      TEXT NOT NULL,
+      version  INTEGER NOT NULL,
+      PRIMARY KEY (venue_id, day)
+    ) WITHOUT ROWID;
+
+    CREATE TRIGGER grid_hold_new AFTER INSERT ON order_slots BEGIN ${bump(courtVenue('NEW'), 'NEW.day')} END;
+    CREATE TRIGGER grid_hold_change AFTER UPDATE ON order_slots BEGIN
+      ${bump(courtVenue('OLD'), 'OLD.day')} ${bump(courtVenue('NEW'), 'NEW.day')}
+    END;
+    CREATE TRIGGER grid_hold_gone AFTER DELETE ON order_slots BEGIN ${bump(courtVenue('OLD'), 'OLD.day')} END;
+
+    CREATE TRIGGER grid_price_new AFTER INSERT ON court_slots BEGIN ${bump(courtVenue('NEW'), "''")} END;
+    CREATE TRIGGER grid_price_change AFTER UPDATE ON court_slots BEGIN
+      ${bump(courtVenue('OLD'), "''")} ${bump(courtVenue('NEW'), "''")}
+    END;
+    CREATE TRIGGER grid_price_gone AFTER DELETE ON court_slots BEGIN ${bump(courtVenue('OLD'), "''")} END;
+
+    CREATE TRIGGER grid_court_new AFTER INSERT ON courts BEGIN ${bump('NEW.venue_id', "''")} END;
+    CREATE TRIGGER grid_court_change AFTER UPDATE ON courts BEGIN
+      ${bump('OLD.venue_id', "''")} ${bump('NEW.venue_id', "''")}
+    END;
+    CREATE TRIGGER grid_court_gone AFTER DELETE ON courts BEGIN ${bump('OLD.venue_id', "''")} END;
+
+    CREATE TRIGGER grid_venue_change AFTER UPDATE ON venues BEGIN ${bump('NEW.id', "''")} END;
+  `)
+}
+
 /** Demo data of this area; one named seed step, run once per database. */
 export function seed(db: DB, now: number): void {
   seedBooking(db, now)

@@ -1,10 +1,12 @@
 import type { DB } from '../db/index'
+import { complete, ok } from '../http/envelope'
+import { PreparedJson } from '../http/compress'
 import { yuanNumber } from '../money/fen'
-import { WEEKDAY_NAMES, weekdayOf } from '../time'
+import { addDays, dayKey, dayStart, WEEKDAY_NAMES, weekdayOf } from '../time'
 import { SLOT_COUNT } from './schema'
 import { bookableDays, isBookableDay, isWeekend, slotStartMs, spanText } from './slots'
 import { expireUnpaidOrders } from './orders'
-import { isClosedOn, type BookingVenue } from './venues'
+import { findBookingVenue, isClosedOn, type BookingVenue } from './venues'
 
 // The day strip and the grid of one venue's courts on one day.
 
@@ -83,14 +85,14 @@ function heldSlots(db: DB, day: string, courtIds: number[]): Set<string> {
 }
 
 /**
- * The grid of a venue on a day: every court with its 31 cells in time order. Empty when the venue takes no
- * bookings here (booking off, closed that day, no courts, or a day outside the window).
+ * The grid of a venue on a day as the database holds it now (lapsed orders already expired): every court with
+ * its 31 cells in time order. Empty when the venue takes no bookings here (booking off, closed that day, no
+ * courts, or a day outside the window).
  */
-export function timetable(db: DB, venue: BookingVenue, day: string, now: number) {
+function grid(db: DB, venue: BookingVenue, day: string, now: number) {
   if (venue.showtime !== 1 || !isBookableDay(day, now) || isClosedOn(venue, day)) return []
   const courts = venueCourts(db, venue.id)
   if (courts.length === 0) return []
-  expireUnpaidOrders(db, now)
   const ids = courts.map((c) => c.id)
   const offered = courtSlots(db, ids)
   const held = heldSlots(db, day, ids)
@@ -132,4 +134,75 @@ export function timetable(db: DB, venue: BookingVenue, day: string, now: number)
     }
     return { id: court.id, name: court.name, info }
   })
+}
+
+// The timetable reply of a venue and day is built once and kept, serialised (and compressed on first use),
+// until the next change of its grid: the database's change counter of the venue and day moved (an order
+// placed, paid, cancelled, lapsed or refunded; a price, court or closure changed), an unpaid hold on it
+// lapsed, or the clock reached the next slot start or midnight. Every request reads the counter, so a grid
+// is never served after a change to it has been answered.
+
+interface Kept {
+  version: number
+  /** The first moment the grid may read differently without any write: a hold lapsing, a slot starting. */
+  until: number
+  reply: PreparedJson
+}
+
+/** Kept replies of each database, by venue and day; the bookable days of a few venues at most. */
+const keptByDb = new WeakMap<DB, Map<string, Kept>>()
+const KEPT_MAX = 1000
+
+function gridVersion(db: DB, venueId: number, day: string): number {
+  const row = db
+    .prepare(`SELECT COALESCE(SUM(version), 0) AS v FROM grid_versions WHERE venue_id = ? AND day IN ('', ?)`)
+    .get(venueId, day) as { v: number }
+  return row.v
+}
+
+/** When the grid of `day` reads differently with no write: the next slot start, the next hold lapse, midnight. */
+function gridChangesAt(db: DB, venueId: number, day: string, now: number): number {
+  let until = dayStart(addDays(dayKey(now), 1))
+  for (let n = 1; n <= SLOT_COUNT; n++) {
+    const start = slotStartMs(day, n)
+    if (start > now) {
+      until = Math.min(until, start)
+      break
+    }
+  }
+  const lapse = db
+    .prepare(
+      `SELECT MIN(o.expires_at) AS at FROM order_slots s JOIN orders o ON o.id = s.order_id
+       JOIN courts c ON c.id = s.court_id
+       WHERE s.day = ? AND s.live = 1 AND c.venue_id = ? AND o.status = 0 AND o.expires_at IS NOT NULL`,
+    )
+    .get(day, venueId) as { at: number | null }
+  return lapse.at === null ? until : Math.min(until, lapse.at)
+}
+
+/**
+ * The timetable reply of a venue and day (the envelope, serialised once per change of the grid), or null for
+ * a venue that does not exist. A kept reply is checked against the counter alone: a change of the venue row
+ * moves the counter too.
+ */
+export function timetableReply(db: DB, venueId: number, day: string, now: number): PreparedJson | null {
+  let kept = keptByDb.get(db)
+  if (!kept) keptByDb.set(db, (kept = new Map()))
+  const key = `${venueId}|${day}`
+  const found = kept.get(key)
+  if (found && now < found.until && found.version === gridVersion(db, venueId, day)) return found.reply
+
+  const venue = findBookingVenue(db, venueId)
+  if (!venue) return null
+  if (!isBookableDay(day, now)) return new PreparedJson(JSON.stringify(complete(ok([]))))
+  expireUnpaidOrders(db, now)
+  // The counter and the grid from one snapshot of the database.
+  const fresh = db.transaction((): Kept => {
+    const version = gridVersion(db, venue.id, day)
+    const text = JSON.stringify(complete(ok(grid(db, venue, day, now))))
+    return { version, until: gridChangesAt(db, venue.id, day, now), reply: new PreparedJson(text) }
+  })()
+  if (kept.size >= KEPT_MAX) kept.clear()
+  kept.set(key, fresh)
+  return fresh.reply
 }

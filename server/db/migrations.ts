@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { schema as bookingSchema } from '../booking/schema'
+import { gridVersionsSchema, schema as bookingSchema } from '../booking/schema'
 import { schema as moneySchema } from '../money/schema'
 import { schema as ordersSchema } from '../orders/schema'
 import { schema as trainingSchema } from '../training/schema'
@@ -11,6 +11,7 @@ import { tokenSessionsSchema } from './tokens'
 import { boardTotalsSchema } from '../boards/totals'
 import { TRIAL_PAGE } from '../training/seed'
 import { orderAddressSchema } from '../booking/orders'
+import { attemptWindowsSchema } from '../http/limits'
 
 // Schema changes in order. `PRAGMA user_version` holds how many have been applied; a new area appends its
 // own entry at the end (never edit one that has shipped). Times are milliseconds unless a column says `_s`.
@@ -158,6 +159,8 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   { name: 'order addresses', up: orderAddressSchema },
+  { name: 'timetable versions', up: gridVersionsSchema },
+  { name: 'attempt limits', up: attemptWindowsSchema },
 ]
 
 export function migrate(db: Database.Database): void {

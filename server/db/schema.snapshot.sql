@@ -1,4 +1,7 @@
--- migrations: 14
+-- migrations: 16
+
+-- index attempt_windows_end
+CREATE INDEX attempt_windows_end ON attempt_windows(ends_at);
 
 -- index bank_cards_once
 CREATE UNIQUE INDEX bank_cards_once ON bank_cards(user_id, bank, cardnumber) WHERE deleted_at IS NULL;
@@ -215,6 +218,13 @@ CREATE TABLE answer_sheets (
       created_s        INTEGER NOT NULL,
       UNIQUE (user_id, questionnaire_id)
     );
+
+-- table attempt_windows
+CREATE TABLE attempt_windows (
+      key     TEXT PRIMARY KEY,
+      count   INTEGER NOT NULL,
+      ends_at INTEGER NOT NULL
+    ) WITHOUT ROWID;
 
 -- table bank_cards
 CREATE TABLE bank_cards (
@@ -587,6 +597,14 @@ CREATE TABLE goods (
       on_sale   INTEGER NOT NULL DEFAULT 1,
       sort      INTEGER NOT NULL DEFAULT 0
     , card_days INTEGER NOT NULL DEFAULT 0, card_visits INTEGER NOT NULL DEFAULT 0, course_id INTEGER NOT NULL DEFAULT 0);
+
+-- table grid_versions
+CREATE TABLE grid_versions (
+      venue_id INTEGER NOT NULL,
+      day      TEXT NOT NULL,
+      version  INTEGER NOT NULL,
+      PRIMARY KEY (venue_id, day)
+    ) WITHOUT ROWID;
 
 -- table messages
 CREATE TABLE messages (
@@ -1047,6 +1065,55 @@ CREATE TRIGGER bookings_take_places AFTER INSERT ON bookings WHEN NEW.state <> '
     BEGIN
       UPDATE class_meetings SET booked = booked + NEW.number WHERE id = NEW.meeting_id;
     END;
+
+-- trigger grid_court_change
+CREATE TRIGGER grid_court_change AFTER UPDATE ON courts BEGIN
+      INSERT INTO grid_versions (venue_id, day, version) SELECT OLD.venue_id, '', 1 WHERE OLD.venue_id IS NOT NULL
+       ON CONFLICT (venue_id, day) DO UPDATE SET version = version + 1; INSERT INTO grid_versions (venue_id, day, version) SELECT NEW.venue_id, '', 1 WHERE NEW.venue_id IS NOT NULL
+       ON CONFLICT (venue_id, day) DO UPDATE SET version = version + 1;
+    END;
+
+-- trigger grid_court_gone
+CREATE TRIGGER grid_court_gone AFTER DELETE ON courts BEGIN INSERT INTO grid_versions (venue_id, day, version) SELECT OLD.venue_id, '', 1 WHERE OLD.venue_id IS NOT NULL
+       ON CONFLICT (venue_id, day) DO UPDATE SET version = version + 1; END;
+
+-- trigger grid_court_new
+CREATE TRIGGER grid_court_new AFTER INSERT ON courts BEGIN INSERT INTO grid_versions (venue_id, day, version) SELECT NEW.venue_id, '', 1 WHERE NEW.venue_id IS NOT NULL
+       ON CONFLICT (venue_id, day) DO UPDATE SET version = version + 1; END;
+
+-- trigger grid_hold_change
+CREATE TRIGGER grid_hold_change AFTER UPDATE ON order_slots BEGIN
+      INSERT INTO grid_versions (venue_id, day, version) SELECT (SELECT venue_id FROM courts WHERE id = OLD.court_id), OLD.day, 1 WHERE (SELECT venue_id FROM courts WHERE id = OLD.court_id) IS NOT NULL
+       ON CONFLICT (venue_id, day) DO UPDATE SET version = version + 1; INSERT INTO grid_versions (venue_id, day, version) SELECT (SELECT venue_id FROM courts WHERE id = NEW.court_id), NEW.day, 1 WHERE (SELECT venue_id FROM courts WHERE id = NEW.court_id) IS NOT NULL
+       ON CONFLICT (venue_id, day) DO UPDATE SET version = version + 1;
+    END;
+
+-- trigger grid_hold_gone
+CREATE TRIGGER grid_hold_gone AFTER DELETE ON order_slots BEGIN INSERT INTO grid_versions (venue_id, day, version) SELECT (SELECT venue_id FROM courts WHERE id = OLD.court_id), OLD.day, 1 WHERE (SELECT venue_id FROM courts WHERE id = OLD.court_id) IS NOT NULL
+       ON CONFLICT (venue_id, day) DO UPDATE SET version = version + 1; END;
+
+-- trigger grid_hold_new
+CREATE TRIGGER grid_hold_new AFTER INSERT ON order_slots BEGIN INSERT INTO grid_versions (venue_id, day, version) SELECT (SELECT venue_id FROM courts WHERE id = NEW.court_id), NEW.day, 1 WHERE (SELECT venue_id FROM courts WHERE id = NEW.court_id) IS NOT NULL
+       ON CONFLICT (venue_id, day) DO UPDATE SET version = version + 1; END;
+
+-- trigger grid_price_change
+CREATE TRIGGER grid_price_change AFTER UPDATE ON court_slots BEGIN
+      INSERT INTO grid_versions (venue_id, day, version) SELECT (SELECT venue_id FROM courts WHERE id = OLD.court_id), '', 1 WHERE (SELECT venue_id FROM courts WHERE id = OLD.court_id) IS NOT NULL
+       ON CONFLICT (venue_id, day) DO UPDATE SET version = version + 1; INSERT INTO grid_versions (venue_id, day, version) SELECT (SELECT venue_id FROM courts WHERE id = NEW.court_id), '', 1 WHERE (SELECT venue_id FROM courts WHERE id = NEW.court_id) IS NOT NULL
+       ON CONFLICT (venue_id, day) DO UPDATE SET version = version + 1;
+    END;
+
+-- trigger grid_price_gone
+CREATE TRIGGER grid_price_gone AFTER DELETE ON court_slots BEGIN INSERT INTO grid_versions (venue_id, day, version) SELECT (SELECT venue_id FROM courts WHERE id = OLD.court_id), '', 1 WHERE (SELECT venue_id FROM courts WHERE id = OLD.court_id) IS NOT NULL
+       ON CONFLICT (venue_id, day) DO UPDATE SET version = version + 1; END;
+
+-- trigger grid_price_new
+CREATE TRIGGER grid_price_new AFTER INSERT ON court_slots BEGIN INSERT INTO grid_versions (venue_id, day, version) SELECT (SELECT venue_id FROM courts WHERE id = NEW.court_id), '', 1 WHERE (SELECT venue_id FROM courts WHERE id = NEW.court_id) IS NOT NULL
+       ON CONFLICT (venue_id, day) DO UPDATE SET version = version + 1; END;
+
+-- trigger grid_venue_change
+CREATE TRIGGER grid_venue_change AFTER UPDATE ON venues BEGIN INSERT INTO grid_versions (venue_id, day, version) SELECT NEW.id, '', 1 WHERE NEW.id IS NOT NULL
+       ON CONFLICT (venue_id, day) DO UPDATE SET version = version + 1; END;
 
 -- trigger points_log_added
 CREATE TRIGGER points_log_added AFTER INSERT ON points_log

@@ -1,12 +1,14 @@
 import fastifyRateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { MINUTE_MS, type LimitRule, type RateLimits } from '../config'
+import type { DB } from '../db/index'
 import { fail, type Envelope } from './envelope'
 
 // Attempt limits of logins, SMS and picture codes and password changes, per phone number and per client
 // address. Counting is done by @fastify/rate-limit's limiter functions, one per rule, over a store that reads
 // the server's own clock (so tests can move time). Routes call these limiters themselves, because the key
-// (a phone number) is in the request's fields and the Tav service has one route for every action.
+// (a phone number) is in the request's fields and the Tav service has one route for every action. The counts
+// live in the database, so every process serving it counts the same attempts.
 
 export type LimitKind = keyof RateLimits
 
@@ -42,60 +44,86 @@ interface Probe {
   routeOptions: { config: Record<string, never> }
 }
 
-const MAX_KEYS = 50_000
+type StoreReply = (e: Error | null, r?: { current: number; ttl: number }) => void
 
-/** A fixed-window counter per key on the given clock, bounded in size (oldest windows go first). */
-function clockStore(now: () => number): new () => FastifyRateLimitStore {
-  class ClockStore implements FastifyRateLimitStore {
-    private readonly windows = new Map<string, { count: number; start: number; length: number }>()
-
-    private live(key: string) {
-      const w = this.windows.get(key)
-      if (w && now() < w.start + w.length) return w
-      if (w) this.windows.delete(key)
-      return undefined
-    }
-
-    incr(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void, timeWindow: number) {
-      let w = this.live(key)
-      if (!w) {
-        w = { count: 0, start: now(), length: timeWindow }
-        this.windows.set(key, w)
-        while (this.windows.size > MAX_KEYS) {
-          const oldest = this.windows.keys().next().value
-          if (oldest === undefined) break
-          this.windows.delete(oldest)
-        }
-      }
-      w.count += 1
-      cb(null, { current: w.count, ttl: w.start + w.length - now() })
-    }
-
-    read(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void) {
-      const w = this.live(key)
-      cb(null, w ? { current: w.count, ttl: w.start + w.length - now() } : { current: 0, ttl: 0 })
-    }
-
-    decr(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void) {
-      const w = this.live(key)
-      if (w && w.count > 0) w.count -= 1
-      cb(null, w ? { current: w.count, ttl: w.start + w.length - now() } : { current: 0, ttl: 0 })
-    }
-
-    child(): FastifyRateLimitStore {
-      return new ClockStore()
-    }
-  }
-  return ClockStore
+/** The table of the attempt windows: one row per rule and key, shared by every process on the database. */
+export function attemptWindowsSchema(db: DB): void {
+  db.exec(`
+    CREATE TABLE attempt_windows (
+      key     TEXT PRIMARY KEY,
+      count   INTEGER NOT NULL,
+      ends_at INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX attempt_windows_end ON attempt_windows(ends_at);
+  `)
 }
 
-interface Tally {
-  count: number
-  start: number
-  /** Attempts under way that may still fail and count. */
-  running: number
-  /** Attempts waiting for one under way to end. */
-  waiting: Array<() => void>
+/**
+ * A fixed-window counter per key in the database, on the given clock: every process serving the database
+ * counts the same attempts. Windows that have ended are removed whenever a new one opens.
+ */
+function databaseStore(db: DB, now: () => number): new () => FastifyRateLimitStore {
+  const find = (key: string) =>
+    db.prepare('SELECT count, ends_at FROM attempt_windows WHERE key = ? AND ends_at > ?').get(key, now()) as
+      { count: number; ends_at: number } | undefined
+  const answer = (cb: StoreReply, w: { count: number; ends_at: number } | undefined) =>
+    cb(null, w ? { current: w.count, ttl: w.ends_at - now() } : { current: 0, ttl: 0 })
+  const fail = (cb: StoreReply, err: unknown) => cb(err instanceof Error ? err : new Error(String(err)))
+
+  class DatabaseStore implements FastifyRateLimitStore {
+    incr(key: string, cb: StoreReply, timeWindow: number) {
+      let w: { count: number; ends_at: number }
+      try {
+        w = db
+          .transaction(() => {
+            const live = find(key)
+            if (live) {
+              db.prepare('UPDATE attempt_windows SET count = count + 1 WHERE key = ?').run(key)
+              return { count: live.count + 1, ends_at: live.ends_at }
+            }
+            const t = now()
+            db.prepare('DELETE FROM attempt_windows WHERE ends_at <= ?').run(t)
+            db.prepare('INSERT OR REPLACE INTO attempt_windows (key, count, ends_at) VALUES (?, 1, ?)').run(
+              key,
+              t + timeWindow,
+            )
+            return { count: 1, ends_at: t + timeWindow }
+          })
+          .immediate()
+      } catch (err) {
+        return fail(cb, err)
+      }
+      answer(cb, w)
+    }
+
+    read(key: string, cb: StoreReply) {
+      answer(cb, find(key))
+    }
+
+    decr(key: string, cb: StoreReply) {
+      let w: { count: number; ends_at: number } | undefined
+      try {
+        w = db
+          .transaction(() => {
+            db.prepare('UPDATE attempt_windows SET count = MAX(count - 1, 0) WHERE key = ? AND ends_at > ?').run(
+              key,
+              now(),
+            )
+            return find(key)
+          })
+          .immediate()
+      } catch (err) {
+        return fail(cb, err)
+      }
+      answer(cb, w)
+    }
+
+    // One table for every rule: the keys carry the rule's name.
+    child(): FastifyRateLimitStore {
+      return this
+    }
+  }
+  return DatabaseStore
 }
 
 /** An attempt that failed without using up anything (the server was busy): it is not counted. */
@@ -103,40 +131,94 @@ export interface Uncounted {
   uncounted: true
 }
 
+/** Attempts of one rule and key under way in this process: they hold places until they end. */
+interface Running {
+  /** Attempts under way that may still fail and count. */
+  running: number
+  /** Attempts waiting for one under way to end. */
+  waiting: Array<() => void>
+}
+
+/** Where the failures of each rule and key are counted: shared by every process on the database. */
+interface FailureCounts {
+  /** The live window's count and its end, or null when none is open. */
+  read(id: string): { count: number; endsAt: number } | null
+  /** Adds `by` to the live window (opening one of `windowMs` when none is), never below 0. */
+  add(id: string, by: number, windowMs: number): void
+}
+
+function databaseCounts(db: DB, now: () => number): FailureCounts {
+  const find = db.prepare<unknown[], { count: number; ends_at: number }>(
+    'SELECT count, ends_at FROM attempt_windows WHERE key = ? AND ends_at > ?',
+  )
+  return {
+    read(id) {
+      const w = find.get(id, now())
+      return w ? { count: w.count, endsAt: w.ends_at } : null
+    },
+    add(id, by, windowMs) {
+      db.transaction(() => {
+        const t = now()
+        if (find.get(id, t)) {
+          db.prepare('UPDATE attempt_windows SET count = MAX(count + ?, 0) WHERE key = ?').run(by, id)
+        } else if (by > 0) {
+          db.prepare('INSERT OR REPLACE INTO attempt_windows (key, count, ends_at) VALUES (?, ?, ?)').run(
+            id,
+            by,
+            t + windowMs,
+          )
+        }
+      }).immediate()
+    },
+  }
+}
+
+/** Counts in this process only (limits switched off, where nothing is counted anyway). */
+function memoryCounts(now: () => number): FailureCounts {
+  const windows = new Map<string, { count: number; endsAt: number }>()
+  return {
+    read(id) {
+      const w = windows.get(id)
+      return w && w.endsAt > now() ? w : null
+    },
+    add(id, by, windowMs) {
+      const w = this.read(id)
+      if (w) w.count = Math.max(0, w.count + by)
+      else if (by > 0) windows.set(id, { count: by, endsAt: now() + windowMs })
+    },
+  }
+}
+
 /**
  * Counters of failed attempts, per rule and key, in fixed windows on the server clock. An attempt counts only
  * once it has failed; attempts under way hold a place, so a burst cannot pass the limit before the first of
- * it fails, and an attempt that finds every place held waits for one to end instead of being refused.
+ * it fails, and an attempt that finds every place held waits for one to end instead of being refused. The
+ * counts are kept where every process serving the database reads them; places held are this process's own.
  */
 class Failures {
-  private readonly tallies = new Map<string, Tally>()
+  private readonly under = new Map<string, Running>()
 
   constructor(
     private readonly rules: Partial<Record<LimitKind, LimitRule>>,
     private readonly now: () => number,
+    private readonly counts: FailureCounts,
   ) {}
 
-  private tally(kind: LimitKind, key: string): Tally {
-    const rule = this.rules[kind] as LimitRule
-    const id = `${kind}\u0000${key}`
-    let t = this.tallies.get(id)
-    if (t && t.running === 0 && t.waiting.length === 0 && this.now() >= t.start + rule.windowMs) {
-      this.tallies.delete(id)
-      t = undefined
-    }
-    if (!t) {
-      t = { count: 0, start: this.now(), running: 0, waiting: [] }
-      this.tallies.set(id, t)
-      for (const [oldId, old] of this.tallies) {
-        if (this.tallies.size <= MAX_KEYS) break
-        if (old.running === 0 && old.waiting.length === 0) this.tallies.delete(oldId)
-      }
-    }
-    if (this.now() >= t.start + rule.windowMs) {
-      t.count = 0
-      t.start = this.now()
-    }
-    return t
+  private id = (kind: LimitKind, key: string) => `fail|${kind}|${key}`
+
+  private running(id: string): Running {
+    let r = this.under.get(id)
+    if (!r) this.under.set(id, (r = { running: 0, waiting: [] }))
+    return r
+  }
+
+  private settle(id: string): void {
+    const r = this.under.get(id)
+    if (r && r.running === 0 && r.waiting.length === 0) this.under.delete(id)
+  }
+
+  private count(kind: LimitKind, key: string): number {
+    return this.counts.read(this.id(kind, key))?.count ?? 0
   }
 
   /** The refusal of the first rule whose failures are used up, or null; counts nothing. */
@@ -144,9 +226,9 @@ class Failures {
     for (const [kind, key] of rules) {
       const rule = this.rules[kind]
       if (!rule || key === '') continue
-      const t = this.tally(kind, key)
-      if (t.count >= rule.max) {
-        const ttl = t.start + rule.windowMs - this.now()
+      const w = this.counts.read(this.id(kind, key))
+      if (w && w.count >= rule.max) {
+        const ttl = w.endsAt - this.now()
         return { msg: refusalText(kind, ttl), retryAfterSeconds: Math.ceil(ttl / 1000) }
       }
     }
@@ -159,41 +241,40 @@ class Failures {
     run: () => Promise<T>,
   ): Promise<T | { ok: false; limited: LimitRefusal }> {
     const live = rules.filter(([kind, key]) => this.rules[kind] && key !== '')
+    const ids = live.map(([kind, key]) => this.id(kind, key))
     for (;;) {
       const limited = this.refusal(live)
       if (limited) return { ok: false, limited }
-      const full = live
-        .map(([kind, key]) => this.tally(kind, key))
-        .find((t, i) => {
-          const rule = this.rules[live[i][0]] as LimitRule
-          return t.count + t.running >= rule.max
-        })
-      if (!full) break
-      await new Promise<void>((resolve) => full.waiting.push(resolve))
+      const full = live.findIndex(
+        ([kind, key], i) => this.count(kind, key) + this.running(ids[i]).running >= (this.rules[kind] as LimitRule).max,
+      )
+      if (full < 0) break
+      await new Promise<void>((resolve) => this.running(ids[full]).waiting.push(resolve))
     }
-    const held = live.map(([kind, key]) => this.tally(kind, key))
-    held.forEach((t) => (t.running += 1))
+    const held = ids.map((id) => this.running(id))
+    held.forEach((r) => (r.running += 1))
     let outcome: T | undefined
     try {
       outcome = await run()
       return outcome
     } finally {
       const failed = outcome !== undefined && !outcome.ok && !('uncounted' in outcome)
-      held.forEach((t) => {
-        t.running -= 1
+      live.forEach(([kind], i) => {
         // A failure counts in the current window of its key (which may have begun while this attempt ran).
-        if (failed) t.count += 1
-        t.waiting.splice(0).forEach((wake) => wake())
+        if (failed) this.counts.add(ids[i], 1, (this.rules[kind] as LimitRule).windowMs)
+        held[i].running -= 1
+        held[i].waiting.splice(0).forEach((wake) => wake())
+        this.settle(ids[i])
       })
     }
   }
 
   /** Counts one event (a successful login) against every rule given; `by` -1 gives one back. */
-  count(rules: Array<[LimitKind, string]>, by = 1): void {
+  add(rules: Array<[LimitKind, string]>, by = 1): void {
     for (const [kind, key] of rules) {
-      if (!this.rules[kind] || key === '') continue
-      const t = this.tally(kind, key)
-      t.count = Math.max(0, t.count + by)
+      const rule = this.rules[kind]
+      if (!rule || key === '') continue
+      this.counts.add(this.id(kind, key), by, rule.windowMs)
     }
   }
 }
@@ -206,12 +287,12 @@ export class Limits {
 
   /** No limits at all (tests that do not look at them). */
   static off(): Limits {
-    return new Limits({}, new Failures({}, Date.now))
+    return new Limits({}, new Failures({}, Date.now, memoryCounts(Date.now)))
   }
 
   /** Registers @fastify/rate-limit (for its limiter functions only) and builds one limiter per rule. */
-  static async install(fastify: FastifyInstance, rules: RateLimits, now: () => number): Promise<Limits> {
-    await fastify.register(fastifyRateLimit, { global: false, store: clockStore(now) })
+  static async install(fastify: FastifyInstance, rules: RateLimits, now: () => number, db: DB): Promise<Limits> {
+    await fastify.register(fastifyRateLimit, { global: false, store: databaseStore(db, now) })
     const checks: Partial<Record<LimitKind, Check>> = {}
     for (const kind of Object.keys(rules) as LimitKind[]) {
       const rule: LimitRule = rules[kind]
@@ -221,12 +302,12 @@ export class Limits {
         keyGenerator: (req) => (req as unknown as Probe).limitKey,
       })
       checks[kind] = async (key, refund) => {
-        const probe: Probe = { limitKey: key, routeOptions: { config: {} } }
+        const probe: Probe = { limitKey: `${kind}|${key}`, routeOptions: { config: {} } }
         const result = await limiter(probe as unknown as FastifyRequest, refund ? { refund: true } : undefined)
         return result.isAllowed ? { exceeded: false, ttl: 0 } : { exceeded: result.isExceeded, ttl: result.ttl }
       }
     }
-    return new Limits(checks, new Failures(rules, now))
+    return new Limits(checks, new Failures(rules, now, databaseCounts(db, now)))
   }
 
   /**
@@ -264,7 +345,7 @@ export class Limits {
 
   /** Counts an event against count-only rules (see `used`); `by` -1 gives one back. */
   count(rules: Array<[LimitKind, string]>, by = 1): void {
-    this.failures.count(rules, by)
+    this.failures.add(rules, by)
   }
 }
 

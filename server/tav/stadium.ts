@@ -5,7 +5,7 @@ import { tavImageUrl } from '../account/profile'
 import { positiveInt } from '../http/params'
 import { clientAddress } from '../http/limits'
 import { createVenueOrder } from '../booking/orders'
-import { dayStrip, timetable } from '../booking/timetable'
+import { dayStrip, timetableReply } from '../booking/timetable'
 import {
   banners,
   featuredVenues,
@@ -68,11 +68,10 @@ export function registerTavStadium(tav: TavRegistry): void {
 
   tav.action('Stadium', 'timelist', {}, ({ app }) => ok(dayStrip(app.now())))
 
-  tav.action('Stadium', 'timetable', {}, ({ app, params }) => {
+  tav.action('Stadium', 'timetable', {}, ({ app, params, req }) => {
     const id = positiveInt(params.id)
-    const venue = id === null ? undefined : findBookingVenue(app.db, id)
-    if (!venue) return fail('场馆不存在')
-    return ok(timetable(app.db, venue, String(params.date ?? '').trim(), app.now()))
+    const kept = id === null ? null : timetableReply(app.db, id, String(params.date ?? '').trim(), app.now())
+    return kept ? kept.reply(req) : fail('场馆不存在')
   })
 
   tav.action('Stadium', 'createorder', { signed: true, auth: true }, ({ app, req, user, params }) => {
