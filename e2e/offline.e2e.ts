@@ -174,10 +174,12 @@ describe('at the venue door without a signal', () => {
     // A copy of the build on a server of its own, so that changing it leaves the other tests alone.
     const dir = mkdtempSync(join(tmpdir(), 'arvolo-update-'))
     cpSync('dist', join(dir, 'dist'), { recursive: true })
-    const app = await buildServer({ dbFile: join(dir, 'u.db'), dataDir: dir, distDir: join(dir, 'dist') })
+    const serve = () => buildServer({ dbFile: join(dir, 'u.db'), dataDir: dir, distDir: join(dir, 'dist') })
+    let app = await serve()
     try {
       await app.listen({ port: 0, host: '127.0.0.1' })
-      const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
+      const port = (app.server.address() as { port: number }).port
+      const origin = `http://127.0.0.1:${port}/`
       const p = await phone()
       await p.page.goto(origin)
       await installed(p.page)
@@ -187,6 +189,10 @@ describe('at the venue door without a signal', () => {
       const changed = sw.replace(/"index.html",revision:"[^"]+"/, '"index.html",revision:"next-build"')
       expect(changed).not.toBe(sw)
       writeFileSync(swFile, changed)
+      // The server reads the build once at start: a new build is a new start.
+      await app.close()
+      app = await serve()
+      await app.listen({ port, host: '127.0.0.1' })
 
       await p.page.reload()
       await p.page.getByText('发现新版本，立即更新').waitFor({ timeout: 20000 })
