@@ -6,7 +6,18 @@ import type { ParamValue } from '../common/sign'
 import { tavToken, type UserRecord } from '../store'
 
 /** What a route function needs of the app: the request layer and the stored tokens. */
-export type Api = Pick<AppContext, 'tav' | 'apiPost' | 'upload' | 'platform' | 'settings'>
+export type Api = Pick<
+  AppContext,
+  | 'tav'
+  | 'apiGet'
+  | 'apiPost'
+  | 'upload'
+  | '$request'
+  | '$requestTavCheck'
+  | '$requestAPPCheck'
+  | 'platform'
+  | 'settings'
+>
 
 /** The envelope with its data read as the route's record (absent or malformed data gives an empty one). */
 export function withRecord<T extends object>(res: Envelope): Envelope<Partial<T>> {
@@ -103,4 +114,10 @@ export function messagePage(app: Pick<Api, 'tav' | 'platform'>, msgId: string): 
 /** `User`/`favorites`: the favourite venues (a list in `data`). */
 export function favouriteVenues(app: Pick<Api, 'tav' | 'platform'>): Promise<Envelope> {
   return app.tav('/index.php?m=api&c=User&a=favorites', { token: token(app) })
+}
+
+/** `/member/index`: the API service's member record (`class_hour`); `tcode` 0 when not signed in there. */
+export function apiMember(app: Pick<Api, '$request'>, opts?: Pick<DirectOptions, 'onFail'>) {
+  const sent = opts ? app.$request('/member/index', {}, opts) : app.$request('/member/index')
+  return sent.then((r) => withRecord<{ class_hour?: unknown }>(r))
 }
