@@ -121,3 +121,13 @@ export function apiMember(app: Pick<Api, '$request'>, opts?: Pick<DirectOptions,
   const sent = opts ? app.$request('/member/index', {}, opts) : app.$request('/member/index')
   return sent.then((r) => withRecord<{ class_hour?: unknown }>(r))
 }
+
+/** `User`/`mailCenter`: one page of the user's messages, 50 a page, newest first (a list in `data`). */
+export function messages(app: Pick<Api, 'tav' | 'platform'>, page: number, opts?: DirectOptions): Promise<Envelope> {
+  return app.tav('/index.php?m=api&c=User&a=mailCenter', { token: token(app), page }, opts)
+}
+
+/** `User`/`dealOrder`: order upkeep on the service; its reply carries nothing for the app. */
+export function tidyOrders(app: Pick<Api, 'tav' | 'platform'>): Promise<Envelope> {
+  return app.tav('/index.php?m=api&c=User&a=dealOrder', { token: token(app) })
+}
