@@ -189,3 +189,10 @@ export function sendCoachReview(
     { ...opts, signed: true },
   )
 }
+
+/** `Course`/`getTelphone` (signed): whether the training tab offers the lesson purchase (`data.pay_course_show`). */
+export function purchaseShown(app: Pick<Api, 'tav'>) {
+  return app
+    .tav('/index.php?m=api&c=Course&a=getTelphone', {}, { signed: true })
+    .then((r) => withRecord<{ pay_course_show?: unknown }>(r))
+}
