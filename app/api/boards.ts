@@ -25,7 +25,7 @@ export function scoreTops(app: Tav, opts?: DirectOptions) {
     .then((r) => withRecord<{ student?: unknown; coach?: unknown }>(r))
 }
 
-/** `OtherLog`/`scoretop2` (signed): the training tab's star board (a list). */
+/** `OtherLog`/`scoretop2` (signed): the training tab's top coaches (a list). */
 export function starTops(app: Tav): Promise<Envelope> {
   return app.tav('/index.php?m=api&c=OtherLog&a=scoretop2', {}, { signed: true })
 }
