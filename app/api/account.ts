@@ -1,4 +1,5 @@
-// Account routes: the user record, sign-in, profile, password, messages, favourites, feedback, closing.
+// Account routes: the user record, sign-in, registration and password reset, profile, password, messages,
+// favourites, feedback, the app's documents, closing.
 import type { AppContext } from '../context'
 import { asRecord } from '../common/format'
 import type { DirectOptions, Envelope } from '../common/request'
@@ -6,7 +7,19 @@ import type { ParamValue } from '../common/sign'
 import { tavToken, type UserRecord } from '../store'
 
 /** What a route function needs of the app: the request layer and the stored tokens. */
-export type Api = Pick<AppContext, 'tav' | 'apiPost' | 'upload' | 'platform' | 'settings'>
+export type Api = Pick<
+  AppContext,
+  | 'tav'
+  | 'apiGet'
+  | 'apiPost'
+  | 'apiBytes'
+  | 'upload'
+  | '$request'
+  | '$requestTavCheck'
+  | '$requestAPPCheck'
+  | 'platform'
+  | 'settings'
+>
 
 /** The envelope with its data read as the route's record (absent or malformed data gives an empty one). */
 export function withRecord<T extends object>(res: Envelope): Envelope<Partial<T>> {
@@ -103,4 +116,68 @@ export function messagePage(app: Pick<Api, 'tav' | 'platform'>, msgId: string): 
 /** `User`/`favorites`: the favourite venues (a list in `data`). */
 export function favouriteVenues(app: Pick<Api, 'tav' | 'platform'>): Promise<Envelope> {
   return app.tav('/index.php?m=api&c=User&a=favorites', { token: token(app) })
+}
+
+/** `/member/index`: the API service's member record (`class_hour`); `tcode` 0 when not signed in there. */
+export function apiMember(app: Pick<Api, '$request'>, opts?: Pick<DirectOptions, 'onFail'>) {
+  const sent = opts ? app.$request('/member/index', {}, opts) : app.$request('/member/index')
+  return sent.then((r) => withRecord<{ class_hour?: unknown }>(r))
+}
+
+/** `User`/`mailCenter`: one page of the user's messages, 50 a page, newest first (a list in `data`). */
+export function messages(app: Pick<Api, 'tav' | 'platform'>, page: number, opts?: DirectOptions): Promise<Envelope> {
+  return app.tav('/index.php?m=api&c=User&a=mailCenter', { token: token(app), page }, opts)
+}
+
+/** `User`/`dealOrder`: order upkeep on the service; its reply carries nothing for the app. */
+export function tidyOrders(app: Pick<Api, 'tav' | 'platform'>): Promise<Envelope> {
+  return app.tav('/index.php?m=api&c=User&a=dealOrder', { token: token(app) })
+}
+
+/** `User`/`yszc`, `trsdk`, `agreement`, `appqx`: the page of one of the app's documents (`data.link`). */
+export function documentPage(app: Pick<Api, 'tav'>, action: 'yszc' | 'trsdk' | 'agreement' | 'appqx') {
+  return app.tav('/index.php?m=api&c=User&a=' + action).then((r) => withRecord<{ link?: unknown }>(r))
+}
+
+/** `/couser/getCaptcha` (signed): the picture code, as PNG bytes. */
+export function pictureCode(app: Pick<Api, 'apiBytes'>): Promise<ArrayBuffer> {
+  return app.apiBytes('/couser/getCaptcha', {}, { signed: true })
+}
+
+/** `/couser/sendSMSCode` (signed): a text code to `mobile`, after the picture code `scode`; `type` 2 a reset. */
+export function sendTextCode(
+  app: Pick<Api, 'apiGet'>,
+  p: { mobile: string; scode: string; type: number },
+  opts?: DirectOptions,
+): Promise<Envelope> {
+  return app.apiGet(
+    '/couser/sendSMSCode',
+    { mobile: p.mobile, scode: p.scode, type: p.type },
+    { ...opts, signed: true },
+  )
+}
+
+/** What a new account and a password reset send: the phone, the new password and the text code. */
+export interface NewPassword {
+  mobile: string
+  password: string
+  code: string
+}
+
+/** `/stadium/register` (signed): a new account. */
+export function register(app: Pick<Api, 'apiGet'>, p: NewPassword, opts?: DirectOptions): Promise<Envelope> {
+  return app.apiGet(
+    '/stadium/register',
+    { mobile: p.mobile, password: p.password, code: p.code },
+    { ...opts, signed: true },
+  )
+}
+
+/** `/couser/forgetPassword` (POST, signed): a new password for the account of `mobile`. */
+export function resetPassword(app: Pick<Api, 'apiPost'>, p: NewPassword, opts?: DirectOptions): Promise<Envelope> {
+  return app.apiPost(
+    '/couser/forgetPassword',
+    { mobile: p.mobile, password: p.password, code: p.code },
+    { ...opts, signed: true },
+  )
 }

@@ -2,7 +2,7 @@ import type { Nav } from '../shell/router'
 import type { AppContext } from '../context'
 import type { Envelope } from './request'
 import { same } from './format'
-import { fetchUser } from '../api/account'
+import { apiMember, fetchUser } from '../api/account'
 
 export { fetchUser }
 
@@ -58,7 +58,7 @@ export function probeSignedIn(
   signedOut: () => void,
   onUser?: () => void,
 ): void {
-  void app.$request('/member/index').then((res) => {
+  void apiMember(app).then((res) => {
     if (apiLoggedOut(res)) signedOut()
   })
   void fetchUser(app).then((res) => {

@@ -5,6 +5,7 @@ import { readJsonKey } from '../store'
 import { same, text } from './format'
 import type { Envelope } from './request'
 import type { Params } from './sign'
+import { likeStarRoute } from '../api/training'
 
 export const ZAN_KEY = 'zan'
 
@@ -64,7 +65,7 @@ export function likeStar(
   if (text(id) === '' || isLiked(list, id)) return false
   list.push(text(id))
   deps.storage.set(ZAN_KEY, JSON.stringify(list))
-  void deps.apiGet('/index/getPoint', { id: text(id), zannum: 1 }).then((res) => {
+  void likeStarRoute(deps, text(id)).then((res) => {
     if (!opts.onlyOnSuccess || same(res.code, 1)) apply()
   })
   return true

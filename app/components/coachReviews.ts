@@ -1,8 +1,8 @@
 import type { RequestLayer } from '../common/request'
 import { asList, asRecords } from '../common/format'
+import { coachReviews } from '../api/training'
 
-/** Every review of a coach, paged, or the newest `num` of them. */
-export const COACH_REVIEWS_ROUTE = '/index.php?m=api&c=Course&a=comment2022'
+export { COACH_REVIEWS_ROUTE } from '../api/training'
 
 /**
  * The two newest reviews of a coach, for the review block. A row that is not a record becomes an empty review,
@@ -13,7 +13,7 @@ export function firstCoachReviews(
   coachId: string,
   opts: { dropOdd?: boolean } = {},
 ): Promise<Record<string, unknown>[]> {
-  return tav(COACH_REVIEWS_ROUTE, { id: coachId, num: 2 }, { signed: true }).then((res) => {
+  return coachReviews({ tav }, coachId, { num: 2 }).then((res) => {
     if (!opts.dropOdd) return asRecords<Record<string, unknown>>(res.data)
     return asList<unknown>(res.data).filter(
       (r): r is Record<string, unknown> => r !== null && typeof r === 'object' && !Array.isArray(r),

@@ -12,8 +12,6 @@ export const DESK_BACKURL = '../custom/custom_index'
 /** The coach's last uploaded line-up photo, kept until a check-in uses it. */
 export const PHOTO_KEY = 'imgurl'
 
-export const VOUCHER_ROUTE = '/index.php?m=api&c=course&a=receive'
-
 export interface Voucher {
   id: string
   gold: string

@@ -1,8 +1,7 @@
 // The message list of the Tav service comes 50 messages a page, newest first, read and unread together.
 import { asList, asRecord, same } from '../../common/format'
-import type { RequestLayer } from '../../common/request'
+import { messages, type Api } from '../../api/account'
 
-export const MAIL_ROUTE = '/index.php?m=api&c=User&a=mailCenter'
 export const MAIL_PAGE_SIZE = 50
 
 /** Whether a message record is unread. */
@@ -16,11 +15,11 @@ export const MAIL_PAGES_MAX = 20
  * are found (the badge shows no more), the pages end, or a service that does not page sends the same page
  * again. Never settles when a page is lost, like any request.
  */
-export async function countUnread(tav: RequestLayer['tav'], token: string, enough: number): Promise<number> {
+export async function countUnread(app: Pick<Api, 'tav' | 'platform'>, enough: number): Promise<number> {
   let count = 0
   let first: unknown
   for (let page = 1; page <= MAIL_PAGES_MAX; page++) {
-    const rows = asList((await tav(MAIL_ROUTE, { token, page })).data)
+    const rows = asList((await messages(app, page)).data)
     const head = asRecord<{ id: unknown }>(rows[0]).id
     if (page > 1 && same(head, first)) break
     first = head

@@ -1,6 +1,7 @@
 // A booking of places in a group class, as the course detail's direct sign-in (one person) and the booking
 // confirmation send it: the course is the one the course detail last showed, handed over in stored keys.
 import type { Envelope, RequestLayer } from '../../common/request'
+import { bookCourse } from '../../api/training'
 import type { Storage } from '../../platform/types'
 import { readText } from '../../store'
 import type { StoredKey } from '../../store/keys'
@@ -14,8 +15,8 @@ export function placeBooking(
   onFail: () => void,
 ): Promise<Envelope> {
   const stored = (key: StoredKey) => readText(storage, key)
-  return $request(
-    '/Orderapi/order',
+  return bookCourse(
+    { $request },
     {
       id: stored('couserid'),
       num,

@@ -5,6 +5,7 @@ import { usePagedList } from '../../common/paging'
 import type { Envelope } from '../../common/request'
 import type { Params } from '../../common/sign'
 import { screenAddress } from '../../shell/url'
+import { scoreBoard } from '../../api/boards'
 
 // What the coach board and the student board share: pages of one board, a name search whose result stands
 // alone (its places count from 1, it is not paged), and the places of the cards shown.
@@ -26,8 +27,6 @@ export function coachScoreAddress(keyword: unknown, coachId: unknown, category?:
   if (category !== undefined) pairs.push(['category_id', category])
   return screenAddress('/pages/score/coachScore', pairs)
 }
-
-const BOARD_ROUTE = '/index.php?m=api&c=OtherLog&a=scoreAllnew'
 
 export interface BoardEntry {
   id: string
@@ -77,14 +76,15 @@ export interface BoardOptions {
 }
 
 export function useBoard(opts: BoardOptions) {
-  const { tav, platform } = useApp()
+  const app = useApp()
+  const { platform } = app
   const keyword = ref('')
   // The search in force, if any: its result is the whole list.
   const searching = ref<string | null>(null)
 
   const list = usePagedList<BoardEntry>({
     fetch: (page, o) =>
-      tav(BOARD_ROUTE, searching.value !== null ? opts.search(searching.value) : { ...opts.page(), page }, o),
+      scoreBoard(app, searching.value !== null ? opts.search(searching.value) : { ...opts.page(), page }, o),
     rows: (res) => scoreList(res)?.map(toEntry) ?? null,
     stop: [() => searching.value !== null, 'empty', 'missing'],
     onReply: (res) => {
