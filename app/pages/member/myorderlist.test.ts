@@ -299,7 +299,8 @@ describe('my orders', () => {
       expect(card.find('.card__date').text()).toBe('券最迟使用期时间:2025年08月08日')
       expect(card.find('.card__kind').text()).toBe('商品购买')
       expect(card.find('.voucher').text()).toBe('1234 5678 9')
-      expect(card.find('.barcode svg').attributes('aria-label')).toBe('条形码 AB 1234-56789')
+      // The encoder loads with the first barcode shown.
+      await vi.waitFor(() => expect(card.find('.barcode svg').attributes('aria-label')).toBe('条形码 AB 1234-56789'))
       expect(card.find('.barcode svg').findAll('rect').length).toBeGreaterThan(10)
       expect(card.findAll('.card__actions button').map((b) => b.text())).toEqual(['申请退款'])
       await unfold(wrapper)
