@@ -36,11 +36,11 @@ function mountList(items: Row[]) {
     setup: (p) => () => h('p', { class: 'row' }, String((p.row as Row).id)),
   })
   const wrapper = mount(WindowedList, {
-    props: { items, keyOf: (r: Row) => r.id, block: 10 },
+    props: { items, keyOf: (r: unknown) => (r as Row).id, block: 10 },
     slots: {
-      default: ({ item }: { item: Row }) => {
+      default: ({ item }: { item: unknown }) => {
         drawn++
-        return h(RowView, { row: item })
+        return h(RowView, { row: item as Row })
       },
     },
     attachTo: document.body,

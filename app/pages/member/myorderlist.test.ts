@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { fromShanghai } from '../../common/day'
 import MyOrderList from './myorderlist.vue'
 import { mountScreen, queryPairs, routes } from '../../testing/mount'
@@ -229,6 +230,35 @@ describe('my orders', () => {
         '实时开门密码：123456',
       ])
       expect(card.find('.fold__note').text()).toMatch(/^\*开门密码只适用于自助与半自助馆门禁/)
+    })
+
+    it('keeps a card unfolded when it is scrolled far away and drawn again', async () => {
+      // The list takes down cards out of reach; an observer the test drives says which.
+      let report: ((e: unknown[]) => void) | null = null
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(cb: (e: unknown[]) => void) {
+            report = cb
+          }
+          observe() {}
+          unobserve() {}
+          disconnect() {}
+        },
+      )
+      try {
+        const { wrapper } = await mountWith({ code: 1, data: [venue()] })
+        await wrapper.find('.van-collapse-item__title').trigger('click')
+        const block = wrapper.find('.windowed__block').element
+        report!([{ target: block, isIntersecting: false, boundingClientRect: { height: 600 } }])
+        await nextTick()
+        expect(wrapper.find('.card').exists()).toBe(false)
+        report!([{ target: block, isIntersecting: true, boundingClientRect: { height: 600 } }])
+        await nextTick()
+        expect(wrapper.findAll('.fold__line').length).toBeGreaterThan(0)
+      } finally {
+        vi.unstubAllGlobals()
+      }
     })
 
     it('says there is no door code when the booking has none, and no payment line for an unknown way', async () => {
