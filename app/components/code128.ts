@@ -33,7 +33,7 @@ export function drawCode128(svg: SVGSVGElement, code: string, o: BarOptions): bo
   svg.appendChild(node(svg, 'rect', { x: 0, y: 0, width, height: o.height, fill: '#ffffff' }))
   const bars = svg.appendChild(node(svg, 'g', { transform: 'translate(0, 0)', fill: '#000000' }))
   // Each run of ones is one bar.
-  for (let b = 0; b < bits.length; ) {
+  for (let b = 0; b < bits.length;) {
     if (bits[b] !== '1') {
       b++
       continue
