@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/app'
+import { openDatabase, type DB } from '../server/db/index'
 
 /** Chromium from CHROMIUM_PATH (when it exists) or on PATH; '' when there is none. */
 export function findChromium(): string {
@@ -30,10 +31,24 @@ export interface StandIn {
   close(): Promise<void>
 }
 
-/** Starts the stand-in with `dist/` on a fresh database in a temporary folder named after `name`. */
-export async function startStandIn(name: string): Promise<StandIn> {
+export interface StandInOptions {
+  /** Writes into the freshly seeded database before the server opens it. */
+  prepare?: (db: DB) => void
+  /** The built app to serve (default `dist`). */
+  distDir?: string
+}
+
+/** Starts the stand-in with the built app on a fresh database in a temporary folder named after `name`. */
+export async function startStandIn(name: string, opts: StandInOptions = {}): Promise<StandIn> {
+  const { prepare, distDir = 'dist' } = opts
   const dir = mkdtempSync(join(tmpdir(), `arvolo-${name}-`))
-  const app = await buildServer({ dbFile: join(dir, `${name}.db`), dataDir: dir, distDir: 'dist' })
+  const dbFile = join(dir, `${name}.db`)
+  if (prepare) {
+    const db = openDatabase(dbFile, Date.now, { demoAccounts: true })
+    prepare(db)
+    db.close()
+  }
+  const app = await buildServer({ dbFile, dataDir: dir, distDir })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

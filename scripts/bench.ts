@@ -2,10 +2,14 @@
 //   - first full grid: from opening the timetable address to the frame that shows all 620 cells;
 //   - tap → repainted choice: from a tap on a cell to the end of the first frame that draws it chosen
 //     (and, apart, the main-thread work of that tap: handler, update, style and layout).
-// Uses the built app in dist/ (run `npm run build` first); starts its own stand-in on a fresh database.
+// Then the long lists (see listBench.ts). Uses the built app in dist/ (run `npm run build` first, or name another
+// build in BENCH_DIST); starts its own stand-in on a fresh database grown for the lists. BENCH_PART=timetable or
+// BENCH_PART=lists runs one part.
 import { existsSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { findChromium, startStandIn } from '../e2e/standin'
+import { growLists } from './listData'
+import { LIST_SCREENS, measureList, measureWalk, printList, printListsHead, printWalk } from './listBench'
 
 const VENUE = 7
 const COURTS = 20
@@ -18,9 +22,12 @@ const median = (xs: number[]) => {
 }
 const ms = (x: number) => `${x.toFixed(1)} ms`
 
+const DIST = process.env.BENCH_DIST ?? 'dist'
+const PART = process.env.BENCH_PART ?? 'all'
+
 async function main() {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first')
-  const standIn = await startStandIn('bench')
+  if (!existsSync(`${DIST}/index.html`)) throw new Error(`${DIST}/ is missing: run \`npm run build\` first`)
+  const standIn = await startStandIn('bench', { prepare: growLists, distDir: DIST })
   const base = standIn.baseURL
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium not found (PATH or CHROMIUM_PATH)')
@@ -29,6 +36,20 @@ async function main() {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   })
   try {
+    if (PART !== 'lists') await timetable(browser, base)
+    if (PART !== 'timetable') {
+      printListsHead()
+      for (const s of LIST_SCREENS) printList(await measureList(browser, base, s))
+      printWalk(await measureWalk(browser, base))
+    }
+  } finally {
+    await browser.close()
+    await standIn.close()
+  }
+}
+
+async function timetable(browser: Browser, base: string) {
+  {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
@@ -142,9 +163,7 @@ async function main() {
     )
     console.log(`  tap main-thread work    median ${ms(median(work))}`)
     if (errors.length) console.log('page errors:', errors)
-  } finally {
-    await browser.close()
-    await standIn.close()
+    await page.close()
   }
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { fromShanghai } from '../../../shared/day'
 import MyOrderList from './myorderlist.vue'
 import { mountScreen, queryPairs, routes } from '../../testing/mount'
@@ -231,6 +232,35 @@ describe('my orders', () => {
       expect(card.find('.fold__note').text()).toMatch(/^\*开门密码只适用于自助与半自助馆门禁/)
     })
 
+    it('keeps a card unfolded when it is scrolled far away and drawn again', async () => {
+      // The list takes down cards out of reach; an observer the test drives says which.
+      let report: ((e: unknown[]) => void) | null = null
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(cb: (e: unknown[]) => void) {
+            report = cb
+          }
+          observe() {}
+          unobserve() {}
+          disconnect() {}
+        },
+      )
+      try {
+        const { wrapper } = await mountWith({ code: 1, data: [venue()] })
+        await wrapper.find('.van-collapse-item__title').trigger('click')
+        const block = wrapper.find('.windowed__block').element
+        report!([{ target: block, isIntersecting: false, boundingClientRect: { height: 600 } }])
+        await nextTick()
+        expect(wrapper.find('.card').exists()).toBe(false)
+        report!([{ target: block, isIntersecting: true, boundingClientRect: { height: 600 } }])
+        await nextTick()
+        expect(wrapper.findAll('.fold__line').length).toBeGreaterThan(0)
+      } finally {
+        vi.unstubAllGlobals()
+      }
+    })
+
     it('says there is no door code when the booking has none, and no payment line for an unknown way', async () => {
       const { wrapper } = await mountWith({ code: 1, data: [venue({ password: undefined, payment_type: 9 })] })
       await unfold(wrapper)
@@ -299,7 +329,8 @@ describe('my orders', () => {
       expect(card.find('.card__date').text()).toBe('券最迟使用期时间:2025年08月08日')
       expect(card.find('.card__kind').text()).toBe('商品购买')
       expect(card.find('.voucher').text()).toBe('1234 5678 9')
-      expect(card.find('.barcode svg').attributes('aria-label')).toBe('条形码 AB 1234-56789')
+      // The encoder loads with the first barcode shown.
+      await vi.waitFor(() => expect(card.find('.barcode svg').attributes('aria-label')).toBe('条形码 AB 1234-56789'))
       expect(card.find('.barcode svg').findAll('rect').length).toBeGreaterThan(10)
       expect(card.findAll('.card__actions button').map((b) => b.text())).toEqual(['申请退款'])
       await unfold(wrapper)

@@ -74,3 +74,14 @@ export function swimBarcode(o: Record<string, unknown>, nowSeconds: number): Swi
 export function swimRefundable(o: Record<string, unknown>): boolean {
   return same(o.newtime, 0) && same(o.status, 10) && same(o.train_id, 0)
 }
+
+export type OrderKind = 'venue' | 'training' | 'goods' | 'swim'
+
+/** The kind of card an order gets; none for kinds the list does not show. */
+export function orderKind(o: Record<string, unknown>): OrderKind | null {
+  if (same(o.order_type, ORDER_TYPE.venue)) return 'venue'
+  if (same(o.order_type, ORDER_TYPE.training)) return 'training'
+  if (same(o.order_type, ORDER_TYPE.goods)) return 'goods'
+  if (same(o.order_type, ORDER_TYPE.swim)) return 'swim'
+  return null
+}

@@ -1,0 +1,322 @@
+// Long lists in Chromium: my orders, the wallet's records and the student board with 1,000 rows each (grown
+// into the bench's own database), and the JS heap after walking 20 screens and back.
+//   - append: from the end of a page's reply (less the screen's own delay, which the bench shortens to nothing)
+//     to the painted frame showing its rows;
+//   - scroll: the list driven down at a flick's speed for a few seconds, frame by frame, at 1× and 4× CPU
+//     slowdown; dropped frames are vsyncs without a new frame (requestAnimationFrame timestamps), worst gap the
+//     longest frame;
+//   - heap: JS heap after garbage collection, before and after the walk (code already loaded by a first walk).
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { computeSign } from '../server/http/sign'
+import { DEFAULT_SIGN_KEY } from '../server/config'
+import { DEMO_PASSWORD } from '../server/db/demo'
+import { LIST_ACCOUNT, LIST_ROWS } from './listData'
+
+const VSYNC = 1000 / 60
+const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 4000)
+const SCROLL_SPEED = 4 // px per ms: a brisk flick
+
+interface ListScreen {
+  name: string
+  route: string
+  /** One row of the list, for counting. */
+  row: string
+  /** Part of the address of the list's request. */
+  request: string
+  storage?: Record<string, unknown>
+}
+
+export const LIST_SCREENS: ListScreen[] = [
+  { name: 'my orders', route: 'pages/member/myorderlist', row: '.card', request: 'a=myOrder2022' },
+  {
+    name: 'wallet',
+    route: 'pages/member/my_wallet',
+    row: '.rec',
+    request: 'a=pocketNew',
+    storage: { 'tab-pocket': 1 },
+  },
+  {
+    name: 'student board',
+    route: 'pages/score/studentScore',
+    row: '.board-card',
+    request: 'a=scoreAllnew',
+    storage: { scoreRole: 2 },
+  },
+]
+
+// Screens of the walk: no address fields needed, most of them lists.
+const WALK = [
+  'pages/member/myorderlist',
+  'pages/member/my_wallet',
+  'pages/score/studentScore',
+  'pages/score/score',
+  'pages/score/scorelist',
+  'pages/student/student',
+  'pages/member/about',
+  'pages/member/myks',
+  'pages/member/course_history',
+  'pages/member/mailList',
+  'pages/member/myfav',
+  'pages/member/setting',
+  'pages/member/system',
+  'pages/member/suggest',
+  'pages/member/paycourse',
+  'pages/order/orderlist',
+  'pages/active/myactive_list',
+  'pages/custom/custom_index',
+  'pages/courser/course_index',
+  'pages/draw/withdraw',
+]
+
+export interface ListFigures {
+  name: string
+  rows: number
+  domNodes: number
+  /** Append per page, the last ten pages (near 1,000 rows). */
+  appendLast: number[]
+  appendFirst: number[]
+  scroll: Record<string, { dropped: number; frames: number; worst: number }>
+}
+
+async function signIn(page: Page, base: string): Promise<Record<string, unknown>> {
+  const pairs: Array<[string, string]> = [
+    ['username', LIST_ACCOUNT],
+    ['password', DEMO_PASSWORD],
+  ]
+  const q = [['sign', computeSign(DEFAULT_SIGN_KEY, pairs)], ...pairs]
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
+  const res = await (await page.request.get(`${base}tav/index.php?m=api&c=user&a=login&${q}`)).json()
+  if (res.code !== 1) throw new Error('bench login refused: ' + JSON.stringify(res))
+  return res.data as Record<string, unknown>
+}
+
+async function newPhone(browser: Browser, base: string, storage: Record<string, unknown> = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  // The functions below run in the page; the TypeScript runner names them with a helper the page lacks.
+  await page.addInitScript('window.__name = (f) => f')
+  // The screens take replies after a delay of their own (a second on my orders, 100 ms on the wallet); the
+  // bench leaves those out so
+  // that 100 pages load in reasonable time and the append figure is the list's own work.
+  await page.addInitScript(`{
+    const st = window.setTimeout.bind(window)
+    window.setTimeout = (fn, ms, ...a) => st(fn, ms === 100 || ms === 1000 ? 0 : ms, ...a)
+    performance.setResourceTimingBufferSize(100000)
+  }`)
+  await page.goto(base + '#/pages/member/about')
+  const login = await signIn(page, base)
+  await page.evaluate(
+    (v) => {
+      for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val))
+    },
+    {
+      launchFlag: true,
+      token: login.token,
+      level_member: login.level_member,
+      role: login.role,
+      userinfo: JSON.stringify(login),
+      ...storage,
+    },
+  )
+  const cdp = await context.newCDPSession(page)
+  return { context, page, errors, cdp }
+}
+
+/** Loads pages until the list holds `rows` rows; the append time of each page. */
+function loadRows(page: Page, s: ListScreen, rows: number) {
+  return page.evaluate(
+    ({ row, request, rows }) =>
+      new Promise<number[]>((resolve, reject) => {
+        const body = () => document.querySelector<HTMLElement>('.ar-page:not([style*="display: none"]) .ar-page__body')
+        // A windowed list draws only the rows near the view and says how many it holds.
+        const count = () => {
+          const windowed = body()?.querySelector<HTMLElement>('[data-rows]')
+          return windowed ? Number(windowed.dataset.rows) : (body()?.querySelectorAll(row).length ?? 0)
+        }
+        const appends: number[] = []
+        let last = count()
+        let stall = performance.now()
+        let nudge = 0
+        const replyEnd = () => {
+          const all = performance.getEntriesByType('resource').filter((e) => e.name.includes(request))
+          return all.length ? (all[all.length - 1] as PerformanceResourceTiming).responseEnd : 0
+        }
+        const step = () => {
+          const n = count()
+          if (n > last) {
+            const end = replyEnd()
+            last = n
+            // The frame with the new rows is painted after this callback; a message posted here runs after it.
+            const ch = new MessageChannel()
+            ch.port1.onmessage = () => {
+              appends.push(performance.now() - end)
+              stall = performance.now()
+              if (last >= rows) return resolve(appends)
+              const el = body()!
+              el.scrollTop = el.scrollHeight
+              requestAnimationFrame(step)
+            }
+            ch.port2.postMessage(0)
+            return
+          }
+          if (performance.now() - stall > 15000) {
+            const el = body()
+            return reject(
+              new Error(
+                `list stopped at ${n} rows (${el?.scrollTop}/${el?.scrollHeight}: ${el?.innerText.slice(-80)})`,
+              ),
+            )
+          }
+          const el = body()
+          // Nudge the scroller now and then, a frame apart, so that the screen sees the bottom reached again.
+          if (el && ++nudge % 30 === 0) el.scrollTop = el.scrollHeight - el.clientHeight - 300
+          else if (el && nudge % 30 === 1) el.scrollTop = el.scrollHeight
+          requestAnimationFrame(step)
+        }
+        const el = body()
+        if (el) el.scrollTop = el.scrollHeight
+        requestAnimationFrame(step)
+      }),
+    { row: s.row, request: s.request, rows },
+  )
+}
+
+/** Drives the scroller from the top down at a constant speed; frame gaps from requestAnimationFrame. */
+function scrollFrames(page: Page, ms: number) {
+  return page.evaluate(
+    ({ ms, speed, vsync }) =>
+      new Promise<{ dropped: number; frames: number; worst: number }>((resolve) => {
+        const el = document.querySelector<HTMLElement>('.ar-page:not([style*="display: none"]) .ar-page__body')!
+        el.scrollTop = 0
+        const gaps: number[] = []
+        let t0 = 0
+        let prev = 0
+        const frame = (t: number) => {
+          if (!t0) t0 = prev = t
+          else {
+            gaps.push(t - prev)
+            prev = t
+          }
+          if (t - t0 >= ms) {
+            const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / vsync) - 1), 0)
+            resolve({ dropped, frames: Math.round((t - t0) / vsync), worst: Math.max(...gaps) })
+            return
+          }
+          el.scrollTop = (t - t0) * speed
+          requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+      }),
+    { ms, speed: SCROLL_SPEED, vsync: VSYNC },
+  )
+}
+
+async function throttle(cdp: CDPSession, rate: number) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+export async function measureList(browser: Browser, base: string, s: ListScreen): Promise<ListFigures> {
+  const { context, page, errors, cdp } = await newPhone(browser, base, s.storage)
+  try {
+    await page.goto(`${base}#/${s.route}`)
+    await page.waitForSelector(`.ar-page[data-route="${s.route}"] ${s.row}`, { timeout: 15000 })
+    const appends = await loadRows(page, s, LIST_ROWS)
+    const rows = await page.evaluate(
+      (row) =>
+        Number(
+          document.querySelector<HTMLElement>('[data-rows]')?.dataset.rows ?? document.querySelectorAll(row).length,
+        ),
+      s.row,
+    )
+    const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+    await page.waitForTimeout(500)
+    const scroll: ListFigures['scroll'] = {}
+    for (const rate of [1, 4]) {
+      await throttle(cdp, rate)
+      await scrollFrames(page, 500) // warm-up: the first frames after a long idle
+      scroll[`${rate}x`] = await scrollFrames(page, SCROLL_MS)
+      await throttle(cdp, 1)
+    }
+    if (errors.length) console.log(`  ${s.name}: page errors`, errors)
+    return { name: s.name, rows, domNodes, appendFirst: appends.slice(0, 10), appendLast: appends.slice(-10), scroll }
+  } finally {
+    await context.close()
+  }
+}
+
+async function heap(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
+}
+
+/** JS heap on the member centre, before and after walking the screens of WALK and back. */
+export async function measureWalk(browser: Browser, base: string) {
+  const { context, page, errors, cdp } = await newPhone(browser, base, { scoreRole: 2, 'tab-pocket': 1 })
+  try {
+    await cdp.send('Performance.enable')
+    await page.goto(`${base}#/pages/member/member`)
+    await page.waitForSelector('.ar-page[data-route="pages/member/member"]')
+    const walk = async () => {
+      for (const route of WALK) {
+        await page.evaluate((r) => (location.hash = '#/' + r), route)
+        await page.waitForSelector(`.ar-page[data-route="${route}"]`, { state: 'visible', timeout: 10000 })
+        await page.waitForTimeout(400)
+      }
+      // Back until the member centre is on top again (a screen that redirected took fewer steps).
+      const home = page.locator('.ar-page[data-route="pages/member/member"]')
+      for (let i = 0; i < WALK.length * 2 && !(await home.isVisible()); i++) {
+        await page.goBack()
+        await page.waitForTimeout(150)
+      }
+      await home.waitFor({ state: 'visible', timeout: 5000 })
+      await page.waitForTimeout(500)
+    }
+    // The first walk loads every screen's code; the second is measured.
+    await walk()
+    const before = await heap(cdp)
+    await walk()
+    const after = await heap(cdp)
+    const screens = await page.locator('.ar-page').count()
+    if (errors.length) console.log('  walk: page errors', errors)
+    return { before, after, screens }
+  } finally {
+    await context.close()
+  }
+}
+
+const f1 = (x: number) => x.toFixed(1)
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.floor(s.length / 2)] : NaN
+}
+
+export function printListsHead() {
+  console.log(`Long lists, ${LIST_ROWS} rows, scrolled ${SCROLL_MS} ms at ${SCROLL_SPEED * 1000} px/s:`)
+}
+
+export function printList(l: ListFigures) {
+  const a = l.appendFirst
+  const z = l.appendLast
+  console.log(
+    `  ${l.name.padEnd(14)} rows ${l.rows}  DOM nodes ${l.domNodes}  append median first 10 pages ${f1(median(a))} ms,` +
+      ` last 10 ${f1(median(z))} ms (max ${f1(Math.max(...z))})`,
+  )
+  for (const [rate, s] of Object.entries(l.scroll)) {
+    console.log(
+      `    ${rate} CPU: dropped ${s.dropped}/${s.frames} frames (${f1((100 * s.dropped) / Math.max(1, s.frames))}%),` +
+        ` worst gap ${f1(s.worst)} ms`,
+    )
+  }
+}
+
+export function printWalk(walk: Awaited<ReturnType<typeof measureWalk>>) {
+  const mb = (x: number) => (x / 1048576).toFixed(2) + ' MB'
+  console.log(
+    `  heap after walking ${WALK.length} screens and back: ${mb(walk.before)} → ${mb(walk.after)}` +
+      ` (${f1((100 * (walk.after - walk.before)) / walk.before)}%), ${walk.screens} screen(s) left`,
+  )
+}
