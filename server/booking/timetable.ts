@@ -52,7 +52,7 @@ export function courtSlots(db: DB, courtIds: number[]): Map<number, Map<number, 
     .all(JSON.stringify(courtIds)) as CourtSlotRow[]
   for (const r of rows) {
     let m = out.get(r.court_id)
-    if (!m) out.set(r.court_id, (m = new Map()))
+    if (!m) out.set(r.court_id, (m = new Map<number, CourtSlotRow>()))
     m.set(r.slot, r)
   }
   return out
@@ -187,7 +187,7 @@ function gridChangesAt(db: DB, venueId: number, day: string, now: number): numbe
  */
 export function timetableReply(db: DB, venueId: number, day: string, now: number): PreparedJson | null {
   let kept = keptByDb.get(db)
-  if (!kept) keptByDb.set(db, (kept = new Map()))
+  if (!kept) keptByDb.set(db, (kept = new Map<string, Kept>()))
   const key = `${venueId}|${day}`
   const found = kept.get(key)
   if (found && now < found.until && found.version === gridVersion(db, venueId, day)) return found.reply

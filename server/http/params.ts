@@ -55,7 +55,7 @@ export function objectPairs(body: Record<string, unknown>): Pairs {
 
 /** A plain record of the pairs; the first occurrence of a name wins. */
 export function pairsToRecord(pairs: Pairs): Record<string, string> {
-  const out: Record<string, string> = Object.create(null)
+  const out = Object.create(null) as Record<string, string>
   for (const [name, value] of pairs) {
     if (!(name in out)) out[name] = value
   }

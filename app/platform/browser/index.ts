@@ -35,7 +35,7 @@ function localStore(): Storage {
       const raw = read(key)
       if (raw === null) return ''
       try {
-        return JSON.parse(raw)
+        return JSON.parse(raw) as unknown
       } catch {
         // Written by something else: hand the text back as it is.
         return raw
