@@ -1,5 +1,5 @@
-// Venue booking routes: bookable days, a day's timetable, the venue order, venue and product reviews, shop
-// and swimming products, a venue's record and its shop. (Payment routes are in payment.ts.)
+// Venue booking routes: a venue's record with its packages and swimming products, bookable days, a day's
+// timetable, the venue order, venue and product reviews, product detail and orders. (Payment: payment.ts.)
 import type { DirectOptions, Envelope } from '../common/request'
 import { tavToken } from '../store'
 import { withRecord, type Api } from './account'
