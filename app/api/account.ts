@@ -118,6 +118,30 @@ export function favouriteVenues(app: Pick<Api, 'tav' | 'platform'>): Promise<Env
   return app.tav('/index.php?m=api&c=User&a=favorites', { token: token(app) })
 }
 
+/** `User`/`addFavorites`: makes venue `id` a favourite (`on`) or no longer one. */
+export function setFavourite(app: Pick<Api, 'tav' | 'platform'>, id: string, on: boolean): Promise<Envelope> {
+  return app.tav('/index.php?m=api&c=User&a=addFavorites', { type: on ? 1 : 0, id, token: token(app) })
+}
+
+/** `User`/`myOrder2022`: one page of the user's orders of a kind (`type`) (a list in `data`). */
+export function myOrders(
+  app: Pick<Api, 'tav' | 'platform'>,
+  type: string | number,
+  page: number,
+  opts?: DirectOptions,
+): Promise<Envelope> {
+  return app.tav('/index.php?m=api&c=User&a=myOrder2022', { token: token(app), type, page }, opts)
+}
+
+/** `User`/`refuse` (signed): the refund of a paid order. */
+export function refundOrder(app: Pick<Api, 'tav' | 'platform'>, orderId: string, opts?: DirectOptions) {
+  return app.tav(
+    '/index.php?m=api&c=User&a=refuse',
+    { token: token(app), order_id: orderId },
+    { ...opts, signed: true },
+  )
+}
+
 /** `/member/index`: the API service's member record (`class_hour`); `tcode` 0 when not signed in there. */
 export function apiMember(app: Pick<Api, '$request'>, opts?: Pick<DirectOptions, 'onFail'>) {
   const sent = opts ? app.$request('/member/index', {}, opts) : app.$request('/member/index')

@@ -8,8 +8,8 @@ import { withRecord, type Api } from './account'
 type Fail = Pick<DirectOptions, 'onFail'>
 
 /** `/Psychometric/psychometricAD`: the training tab's activity banner. */
-export function activityBanner(app: Pick<Api, 'apiGet'>): Promise<Envelope> {
-  return app.apiGet('/Psychometric/psychometricAD')
+export function activityBanner(app: Pick<Api, 'apiGet'>, opts?: DirectOptions): Promise<Envelope> {
+  return app.apiGet('/Psychometric/psychometricAD', {}, opts)
 }
 
 /** `/Psychometric/psychometriclogin`: the signed-in student's activities of `type` (5 the challenges) (a list). */

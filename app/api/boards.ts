@@ -26,8 +26,8 @@ export function scoreTops(app: Tav, opts?: DirectOptions) {
 }
 
 /** `OtherLog`/`scoretop2` (signed): the training tab's top coaches (a list). */
-export function starTops(app: Tav): Promise<Envelope> {
-  return app.tav('/index.php?m=api&c=OtherLog&a=scoretop2', {}, { signed: true })
+export function starTops(app: Tav, opts?: DirectOptions): Promise<Envelope> {
+  return app.tav('/index.php?m=api&c=OtherLog&a=scoretop2', {}, { ...opts, signed: true })
 }
 
 /** `OtherLog`/`scoreCoach` (signed): a coach's cards, by the coach's account (`name`). */
@@ -38,9 +38,14 @@ export function coachCards(app: Tav, categoryId: string | undefined, name: strin
 }
 
 /** `OtherLog`/`scoreMall`: a student's cards, by the student's reference (`name`). */
-export function studentCards(app: Tav, categoryId: string | undefined, name: string): Promise<Board> {
+export function studentCards(
+  app: Tav,
+  categoryId: string | undefined,
+  name: string,
+  opts?: DirectOptions,
+): Promise<Board> {
   return app
-    .tav('/index.php?m=api&c=OtherLog&a=scoreMall', { role: 2, category_id: categoryId, name })
+    .tav('/index.php?m=api&c=OtherLog&a=scoreMall', { role: 2, category_id: categoryId, name }, opts)
     .then((r) => withRecord(r))
 }
 
@@ -78,6 +83,6 @@ export function examHistory(app: Pick<Api, 'apiGet'>, who: ExamOf): Promise<Enve
 }
 
 /** `/Tcbg/recorder1`: a student's PE exam records (a list). */
-export function examRecords(app: Pick<Api, 'apiGet'>, studentPhone: string): Promise<Envelope> {
-  return app.apiGet('/Tcbg/recorder1', { student_phone: studentPhone })
+export function examRecords(app: Pick<Api, 'apiGet'>, studentPhone: string, opts?: DirectOptions): Promise<Envelope> {
+  return app.apiGet('/Tcbg/recorder1', { student_phone: studentPhone }, opts)
 }

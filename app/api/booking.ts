@@ -1,5 +1,5 @@
-// Venue booking routes: bookable days, a day's timetable, the venue order, venue and product reviews, shop
-// and swimming products. (Payment routes are in common/payment.ts, shared by the three payment screens.)
+// Venue booking routes: a venue's record with its packages and swimming products, bookable days, a day's
+// timetable, the venue order, venue and product reviews, product detail and orders. (Payment: payment.ts.)
 import type { DirectOptions, Envelope } from '../common/request'
 import { tavToken } from '../store'
 import { withRecord, type Api } from './account'
@@ -8,8 +8,20 @@ type Tav = Pick<Api, 'tav' | 'platform'>
 const token = (app: Pick<Api, 'platform'>) => tavToken(app.platform.storage)
 
 /** `stadium`/`timelist`: the next bookable days (a list in `data`). */
-export function bookableDays(app: Pick<Api, 'tav'>): Promise<Envelope> {
-  return app.tav('/index.php?m=api&c=stadium&a=timelist')
+export function bookableDays(app: Pick<Api, 'tav'>, opts?: DirectOptions): Promise<Envelope> {
+  return app.tav('/index.php?m=api&c=stadium&a=timelist', {}, opts)
+}
+
+/** `stadium`/`detail` (signed): a venue (`data.stadium`, a record) and its newest reviews (`data.comments`). */
+export function venueDetail(app: Pick<Api, 'tav'>, id: string, opts?: DirectOptions) {
+  return app
+    .tav('/index.php?m=api&c=stadium&a=detail', { id }, { ...opts, signed: true })
+    .then((r) => withRecord<{ stadium?: unknown; comments?: unknown }>(r))
+}
+
+/** `goods`/`index` or `swim`/`index` (signed): a venue's packages, or its swimming products (a list). */
+export function venueProducts(app: Pick<Api, 'tav'>, id: string, swim: boolean, opts?: DirectOptions) {
+  return app.tav(`/index.php?m=api&c=${swim ? 'swim' : 'goods'}&a=index`, { stadium_id: id }, { ...opts, signed: true })
 }
 
 /** `stadium`/`timetable`: the courts of one venue and day (`date` as the day strip gives it). */

@@ -104,21 +104,21 @@ export function starBoardPage(app: Pick<Api, 'apiGet'>, page: number, opts?: Dir
 }
 
 /** `/index/studentmessage`: the training tab's stars (a list). */
-export function starsOfNow(app: Pick<Api, 'apiGet'>): Promise<Envelope> {
-  return app.apiGet('/index/studentmessage')
+export function starsOfNow(app: Pick<Api, 'apiGet'>, opts?: DirectOptions): Promise<Envelope> {
+  return app.apiGet('/index/studentmessage', {}, opts)
 }
 
 type Get = Pick<Api, 'apiGet'>
 const one = (student: string) => encodeURIComponent(student)
 
 /** `/index/zxdataChart/id/<student>`: the growth chart's items (`zxname`) and groups (`data`). */
-export function growthChart(app: Get, student: string): Promise<Envelope> {
-  return app.apiGet('/index/zxdataChart/id/' + one(student))
+export function growthChart(app: Get, student: string, opts?: DirectOptions): Promise<Envelope> {
+  return app.apiGet('/index/zxdataChart/id/' + one(student), {}, opts)
 }
 
 /** `/index/fourInfo/id/<student>`: the student's record (gender, class). */
-export function growthInfo(app: Get, student: string) {
-  return app.apiGet('/index/fourInfo/id/' + one(student)).then((r) => withRecord<Record<string, unknown>>(r))
+export function growthInfo(app: Get, student: string, opts?: DirectOptions) {
+  return app.apiGet('/index/fourInfo/id/' + one(student), {}, opts).then((r) => withRecord<Record<string, unknown>>(r))
 }
 
 /** `/index/fourtestStand`: the full-mark lines of a gender and class (`stand`). */
@@ -132,13 +132,13 @@ export function growthTests(app: Get, student: string) {
 }
 
 /** `/index/zxCoachComment`: the coaches' comment on the student. */
-export function growthComment(app: Get, id: string): Promise<Envelope> {
-  return app.apiGet('/index/zxCoachComment', { id })
+export function growthComment(app: Get, id: string, opts?: DirectOptions): Promise<Envelope> {
+  return app.apiGet('/index/zxCoachComment', { id }, opts)
 }
 
 /** `/index/star/id/<student>`: the student's stars (a list). */
-export function growthStars(app: Get, student: string): Promise<Envelope> {
-  return app.apiGet('/index/star/id/' + one(student))
+export function growthStars(app: Get, student: string, opts?: DirectOptions): Promise<Envelope> {
+  return app.apiGet('/index/star/id/' + one(student), {}, opts)
 }
 
 /** `/index/zxstate`: what an item measures (`zxstate`, or `data`: `sname`, `comment`). */

@@ -11,16 +11,6 @@ const token = (app: Pick<Api, 'platform'>) => tavToken(app.platform.storage)
 /** The API token as a header: the API service answers for whose account it is. */
 const asUser = (app: Pick<Api, 'platform'>) => ({ token: apiToken(app.platform.storage) })
 
-/** `/index`: the API service's front record (`advice`, `active` and the home screen's lists). */
-export function apiFront(app: Pick<Api, 'apiGet'>) {
-  return app.apiGet('/index').then((r) => withRecord<{ advice?: unknown; active?: unknown }>(r))
-}
-
-/** `/stadium/getAccessbak`: a visit count; its reply is not read. */
-export function countVisit(app: Pick<Api, 'apiGet'>): Promise<Envelope> {
-  return app.apiGet('/stadium/getAccessbak')
-}
-
 /** `/couser/Newcategory`: the campuses of a sport (`cate`) with their classes, nearest first (a list). */
 export function campusClasses(
   app: Pick<Api, 'apiGet'>,
@@ -191,8 +181,8 @@ export function sendCoachReview(
 }
 
 /** `Course`/`getTelphone` (signed): whether the training tab offers the lesson purchase (`data.pay_course_show`). */
-export function purchaseShown(app: Pick<Api, 'tav'>) {
+export function purchaseShown(app: Pick<Api, 'tav'>, opts?: DirectOptions) {
   return app
-    .tav('/index.php?m=api&c=Course&a=getTelphone', {}, { signed: true })
+    .tav('/index.php?m=api&c=Course&a=getTelphone', {}, { ...opts, signed: true })
     .then((r) => withRecord<{ pay_course_show?: unknown }>(r))
 }

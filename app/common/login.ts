@@ -4,8 +4,6 @@ import type { Envelope } from './request'
 import { same } from './format'
 import { apiMember, fetchUser } from '../api/account'
 
-export { fetchUser }
-
 export const LOGIN_ROUTE = '/pages/login/phone_login'
 
 /**

@@ -1,11 +1,10 @@
 // The payment step every paying screen shares: prepare a payment on the Tav service and hand it to the
 // phone's payment bridge, or pay from the wallet, and tell the screen how it ended. The venue payment screen
-// (also used by shop orders) and the course payment build on it; each keeps its own routes and navigation.
+// (also used by shop orders) and the course payment build on it; their routes are in api/.
 import type { AppContext } from '../context'
 import type { Envelope } from './request'
-import type { Params } from './sign'
 import { asRecord, same, text } from './format'
-import { tavToken } from '../store'
+import { payFromWallet, preparePayment } from '../api/payment'
 
 /** 1 Alipay, 2 WeChat Pay, 3 wallet balance. */
 export type PayType = 1 | 2 | 3
@@ -62,16 +61,9 @@ export async function payWithWallet(send: () => Promise<Envelope>): Promise<PayR
   return same(res.code, 1) ? { kind: 'paid' } : { kind: 'refused', msg: text(res.msg), res }
 }
 
-/** The Tav routes of an order paid on the venue payment screen (venue, package and swimming orders). */
-export const VENUE_PAY_ROUTES = {
-  prepare: '/index.php?m=api&c=Npayment&a=pay',
-  wallet: '/index.php?m=api&c=Payment&a=pay',
-  cancel: '/index.php?m=api&c=User&a=myOrder',
-} as const
-
 /**
- * Pays a Tav order by the chosen way with the venue payment routes: signed `order_id`, `type`, `token`.
- * `onFail` runs when a request fails in transport (the result then never settles).
+ * Pays a Tav order by the chosen way with the venue payment routes. `onFail` runs when a request fails in
+ * transport (the result then never settles).
  */
 export function payTavOrder(
   app: Pick<AppContext, 'platform' | 'tav'>,
@@ -79,15 +71,7 @@ export function payTavOrder(
   type: PayType,
   onFail?: () => void,
 ): Promise<PayResult> {
-  const params = (t: PayType): Params => ({ order_id: orderId, type: t, token: tavToken(app.platform.storage) })
-  if (type === 3) return payWithWallet(() => app.tav(VENUE_PAY_ROUTES.wallet, params(3), { signed: true, onFail }))
+  if (type === 3) return payWithWallet(() => payFromWallet(app, orderId, { onFail }))
   const provider: Provider = type === 2 ? 'wxpay' : 'alipay'
-  return payThroughBridge(app, provider, () =>
-    app.tav(VENUE_PAY_ROUTES.prepare, params(type), { signed: true, onFail }),
-  )
-}
-
-/** Asks the Tav service to cancel an unpaid order (unsigned; an empty id is sent as it is). */
-export function cancelTavOrder(app: Pick<AppContext, 'platform' | 'tav'>, orderId: string): Promise<Envelope> {
-  return app.tav(VENUE_PAY_ROUTES.cancel, { orders_id: orderId, token: tavToken(app.platform.storage), type: 1 })
+  return payThroughBridge(app, provider, () => preparePayment(app, orderId, type, { onFail }))
 }

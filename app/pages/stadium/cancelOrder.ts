@@ -1,6 +1,6 @@
 // Giving up an unpaid venue order, from the payment screen and from my orders: the notice, the cancel, home.
 import type { AppContext } from '../../context'
-import { cancelTavOrder } from '../../common/payment'
+import { cancelTavOrder } from '../../api/payment'
 
 /**
  * Tells that the choice will be dropped, then cancels the order (its id is read once the notice is closed) and
