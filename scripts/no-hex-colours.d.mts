@@ -1,0 +1,2 @@
+export function hexColours(line: string): string[]
+export function offenders(root?: string): string[]
