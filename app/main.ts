@@ -9,7 +9,7 @@ import { bindHistory, decodeHash } from './shell/history'
 import { APP_KEY, createAppContext } from './context'
 import { createFailureNotice } from './common/request'
 import { ENTRY, findRoute } from './pages'
-import { parseAddress } from './shell/url'
+import { asScreenAddress, parseAddress } from './shell/url'
 import { holdFreshOverlays } from './shell/overlays'
 
 const settings = makeSettings(window.location.origin)
@@ -50,9 +50,10 @@ app.mount('#app')
 
 // Opening the app at a screen's address opens that screen; anything else starts at the entry screen.
 const startHash = window.location.hash
-const start = decodeHash(startHash)
-const startRoute = start ? findRoute(parseAddress(start).path) : undefined
-const opened = startRoute ? (startRoute.tab ? router.switchTab(start) : router.reLaunch(start)) : router.reLaunch(ENTRY)
+const start = asScreenAddress(decodeHash(startHash))
+const startRoute = start && findRoute(parseAddress(start).path)
+const opened =
+  start && startRoute ? (startRoute.tab ? router.switchTab(start) : router.reLaunch(start)) : router.reLaunch(ENTRY)
 void opened
   .then((ok) => (ok ? ok : router.switchTab(HOME)))
   .then(() => {

@@ -1,8 +1,6 @@
 // The route table: every screen of the app in table order, with its title-bar settings.
 
-export interface RouteDef {
-  /** `pages/<group>/<screen>` */
-  path: string
+export interface RouteSettings {
   title: string
   /** The screen draws its own top area: no system title bar. */
   custom?: boolean
@@ -20,6 +18,11 @@ export interface RouteDef {
   swipeBack?: boolean
 }
 
+export interface RouteDef extends RouteSettings {
+  /** `pages/<group>/<screen>` */
+  path: string
+}
+
 export const DEFAULT_TITLE = 'Arvolo'
 export const TITLE_BG = '#f7f7f7'
 export const PAGE_BG = '#F8F8F8'
@@ -27,9 +30,10 @@ export const ACCENT = '#f76145'
 /** The accent deep enough to carry white text (the --accent-fill of the styles). */
 export const ACCENT_FILL = '#d64126'
 
-const r = (path: string, title: string, extra: Partial<RouteDef> = {}): RouteDef => ({ path, title, ...extra })
+// Generic in the path so that the table's type keeps every path as a literal: ScreenPath below is their union.
+const r = <P extends string>(path: P, title: string, extra: Partial<RouteSettings> = {}) => ({ path, title, ...extra })
 
-export const ROUTES: RouteDef[] = [
+export const ROUTES = [
   r('pages/index/startup', '启动页', { noTitleBar: true, quitOnBack: true }),
   r('pages/index/flyer', '说明页', { noTitleBar: true }),
   r('pages/index/guide', '引导页', { noTitleBar: true }),
@@ -102,18 +106,24 @@ export const ROUTES: RouteDef[] = [
   r('pages/active/result_activ', '活动结果'),
   r('pages/psychometric/personalize', '个性化需求调查表说明', { titleBg: '#e3e3e3' }),
   r('pages/psychometric/Person_question', '', { custom: true, titleBg: '#e3e3e3' }),
-]
+] as const satisfies readonly RouteDef[]
 
-export const ENTRY = 'pages/index/startup'
+/** A screen's path as the route table writes it (`pages/<group>/<screen>`): a misspelt one does not compile. */
+export type ScreenPath = (typeof ROUTES)[number]['path']
 
-const byPath = new Map(ROUTES.map((route) => [route.path, route]))
+/** A route of the table: its path is one of the table's own. */
+export type Route = RouteSettings & { readonly path: ScreenPath }
 
-export function findRoute(path: string): RouteDef | undefined {
+export const ENTRY: ScreenPath = 'pages/index/startup'
+
+const byPath = new Map<string, Route>(ROUTES.map((route) => [route.path, route]))
+
+export function findRoute(path: string): Route | undefined {
   return byPath.get(path)
 }
 
 /** The tab a screen belongs under: where back goes when the screen was opened alone. */
-const TAB_OF_GROUP: Record<string, string> = {
+const TAB_OF_GROUP: Record<string, ScreenPath> = {
   courser: 'pages/courser/courser',
   detail: 'pages/courser/courser',
   custom: 'pages/courser/courser',
@@ -126,12 +136,12 @@ const TAB_OF_GROUP: Record<string, string> = {
   psychometric: 'pages/member/member',
 }
 
-export function tabOf(path: string): string | undefined {
+export function tabOf(path: string): ScreenPath | undefined {
   return TAB_OF_GROUP[path.split('/')[1] ?? '']
 }
 
 export interface TabDef {
-  path: string
+  path: ScreenPath
   label: string
   icon: string
   selectedIcon: string

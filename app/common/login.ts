@@ -1,6 +1,7 @@
 import type { Nav } from '../shell/router'
 import type { AppContext } from '../context'
 import type { Envelope } from './request'
+import type { ScreenAddress } from '../shell/url'
 import { same } from './format'
 import { apiMember, fetchUser } from '../api/account'
 
@@ -10,7 +11,7 @@ export const LOGIN_ROUTE = '/pages/login/phone_login'
  * The login address; `backurl` is a screen address (encoded here, decoded once by the login), 1 (go back two)
  * or null (none: the login then opens the member tab).
  */
-export function loginAddress(backurl: string | number | null = 1): string {
+export function loginAddress(backurl: string | number | null = 1): ScreenAddress {
   if (backurl === null) return LOGIN_ROUTE
   return `${LOGIN_ROUTE}?backurl=${encodeURIComponent(String(backurl))}`
 }

@@ -1,5 +1,6 @@
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from './request'
+import { newestOnly } from './newest'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePage, type PageHandle } from '../shell/page'
 
 export type PageState = 'idle' | 'loading' | 'done' | 'error'
@@ -95,8 +96,8 @@ export function createPagedList<T>(opts: PagedListOptions<T>, handle?: PageHandl
   const ended = ref<EndReason | null>(null)
   const lastReply = shallowRef<Envelope | null>(null)
   const loaded = ref(false)
-  // Every ask gets a number; only the reply to the newest ask is taken.
-  let asked = 0
+  // Only the reply to the newest ask is taken.
+  const newest = newestOnly()
   let refreshing = false
 
   const stopRefresh = () => {
@@ -105,11 +106,11 @@ export function createPagedList<T>(opts: PagedListOptions<T>, handle?: PageHandl
   }
 
   function ask(n: number, replace: boolean): void {
-    const mine = ++asked
+    const current = newest()
     state.value = 'loading'
     if (handle?.refreshing.value) refreshing = true
     const onFail = () => {
-      if (mine !== asked) return
+      if (!current()) return
       state.value = 'error'
       stopRefresh()
     }
@@ -121,7 +122,7 @@ export function createPagedList<T>(opts: PagedListOptions<T>, handle?: PageHandl
       throw err
     }
     void sent.then((reply) => {
-      if (mine !== asked) return
+      if (!current()) return
       stopRefresh()
       if (opts.onReply?.(reply, n) === false) {
         state.value = 'idle'
@@ -139,7 +140,7 @@ export function createPagedList<T>(opts: PagedListOptions<T>, handle?: PageHandl
       state.value = why ? 'done' : 'idle'
       if (!why && opts.fill !== false && handle) {
         void nextTick(() => {
-          if (mine === asked && state.value === 'idle' && handle.contentFills() === false) more()
+          if (current() && state.value === 'idle' && handle.contentFills() === false) more()
         })
       }
     }, onFail)
@@ -165,7 +166,8 @@ export function createPagedList<T>(opts: PagedListOptions<T>, handle?: PageHandl
     },
     more,
     reset: () => {
-      asked++
+      // Replies still on the way belong to the list as it was.
+      newest()
       stopRefresh()
       items.value = []
       state.value = 'idle'

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bindHistory, type Overlays } from './history'
 import { Router } from './router'
+import type { ScreenAddress } from './url'
 
 /** The parts of the stack the history binding uses, recording what it is asked to open. */
 function stack(topUrl: string) {
@@ -170,9 +171,9 @@ function fakeOverlays() {
 }
 
 type Step =
-  | ['tap', string]
-  | ['redirect', string]
-  | ['switchTab', string]
+  | ['tap', ScreenAddress]
+  | ['redirect', ScreenAddress]
+  | ['switchTab', ScreenAddress]
   | ['appBack']
   | ['back']
   | ['forward']
@@ -186,9 +187,9 @@ type Step =
 
 const A = 'pages/stadium/stadiumdetail?id=1'
 const B = 'pages/stadium/stadiumlist?id=1'
-const HOME = 'pages/index/index'
+const HOME = 'pages/index/index' satisfies ScreenAddress
 
-async function drive(start: string, steps: Step[], nothingBehind = false) {
+async function drive(start: ScreenAddress, steps: Step[], nothingBehind = false) {
   current = new FakeTab(`#/${start}`, !nothingBehind)
   const screen = defineComponent({ setup: () => () => h('p') })
   let quits = 0
@@ -269,7 +270,7 @@ describe('history binding: the browser back button is the back key', () => {
     vi.useRealTimers()
   })
 
-  it.each<[string, string, Step[], string[], string[] | 'left the app']>([
+  it.each<[string, ScreenAddress, Step[], string[], string[] | 'left the app']>([
     [
       'a tap pushes one entry per screen',
       HOME,
@@ -356,7 +357,7 @@ describe('history binding: the browser back button is the back key', () => {
     expect(r.tab.pushedWithoutTap).toBe(0)
   })
 
-  it.each<[string, string, Step[], string[], number]>([
+  it.each<[string, ScreenAddress, Step[], string[], number]>([
     ['back with a dialog open closes only the dialog', HOME, [['tap', A], ['dialogTap'], ['back']], [HOME, A], 0],
     ['then the next back leaves the screen', HOME, [['tap', A], ['dialogTap'], ['back'], ['back']], [HOME], 0],
     ['a dialog on the bottom screen closes on back too', HOME, [['dialogTap'], ['back']], [HOME], 0],

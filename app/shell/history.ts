@@ -1,6 +1,6 @@
 import { findRoute } from '../pages'
 import type { Router } from './router'
-import { parseAddress } from './url'
+import { asScreenAddress, parseAddress } from './url'
 import { closeTopOverlay, overlayOpen } from './overlays'
 
 /** What the history binding needs to know of dialogs and popups. */
@@ -167,9 +167,9 @@ export function bindHistory(
   function forward(s: Mark): void {
     const from = at
     at = s.i
-    const raw = decodeHash(win.location.hash)
-    const route = findRoute(parseAddress(raw).path)
-    if (!s.overlay && s.n === depth() + 1 && route && !route.tab) {
+    const raw = asScreenAddress(decodeHash(win.location.hash))
+    const route = raw && findRoute(parseAddress(raw).path)
+    if (raw && !s.overlay && s.n === depth() + 1 && route && !route.tab) {
       // Forward onto a screen left by back: open it again on its own entry.
       adopting = true
       void router.navigateTo(raw)
@@ -178,12 +178,13 @@ export function bindHistory(
   }
 
   function openFromOutside(hash: string): void {
-    const raw = decodeHash(hash)
+    const text = decodeHash(hash)
     const n = depth()
-    if (raw === router.top?.handle.url) return write('replace', { n })
-    const route = findRoute(parseAddress(raw).path)
+    if (text === router.top?.handle.url) return write('replace', { n })
+    const raw = asScreenAddress(text)
+    const route = raw && findRoute(parseAddress(raw).path)
     // An unknown address: the entry shows the screen that stays.
-    if (!route) return write('stamp', { n })
+    if (!raw || !route) return write('stamp', { n })
     write('stamp', { n: n + 1 }, hash)
     if (route.tab) void router.switchTab(raw)
     else {

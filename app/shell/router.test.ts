@@ -4,6 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import App from '../App.vue'
 import { Router, SETTLE_CAP_MS, SETTLE_MS } from './router'
+import type { ScreenAddress } from './url'
 import { onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload, usePage } from './page'
 import { APP_KEY, createAppContext } from '../context'
 import { createFakePlatform } from '../platform/fake'
@@ -76,8 +77,10 @@ describe('page stack', () => {
   it('an address not in the table fails and leaves the screen', async () => {
     const { router, step, visible } = setup()
     await step(router.switchTab('/pages/index/index'))
+    // @ts-expect-error a misspelt address does not compile; the router refuses it all the same
     expect(await router.navigateTo('/pages/nope/nope')).toBe(false)
     expect(await router.navigateTo('/pages/member/member')).toBe(false) // tabs are never pushed
+    // @ts-expect-error nor does a bare number
     expect(await router.redirectTo('2')).toBe(false)
     expect(visible()).toEqual(['pages/index/index'])
     expect(router.stack).toHaveLength(1)
@@ -121,7 +124,7 @@ describe('page stack', () => {
     expect(visible()).toEqual(['pages/index/index'])
   })
 
-  it.each([
+  it.each<[string, ScreenAddress, string]>([
     ['a growth record from a shared link', '/pages/student/growthstar?id=1', 'pages/member/member'],
     ['the big-class desk', '/pages/custom/bigclass?id=2', 'pages/courser/courser'],
     ['the questionnaire', '/pages/psychometric/Person_question', 'pages/member/member'],
@@ -185,6 +188,7 @@ describe('page stack', () => {
       await vi.advanceTimersByTimeAsync(1)
       expect(settling()).toBe(false)
       // A navigation that goes nowhere holds nothing afterwards.
+      // @ts-expect-error an address not in the table
       await router.navigateTo('/pages/nope/nope')
       await flushPromises()
       expect(settling()).toBe(false)

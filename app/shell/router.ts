@@ -1,14 +1,14 @@
 import { shallowReactive, markRaw, ref, type Component } from 'vue'
-import { findRoute, tabOf, type RouteDef } from '../pages'
+import { findRoute, tabOf, type RouteDef, type ScreenPath } from '../pages'
 import { PageHandle, type BackFrom } from './page'
-import { addressOf, parseAddress } from './url'
+import { addressOf, parseAddress, type ScreenAddress } from './url'
 
 /** Navigation as screens see it. Each call resolves false when the address names no screen. */
 export interface Nav {
-  navigateTo(url: string): Promise<boolean>
-  redirectTo(url: string): Promise<boolean>
-  switchTab(url: string): Promise<boolean>
-  reLaunch(url: string): Promise<boolean>
+  navigateTo(url: ScreenAddress): Promise<boolean>
+  redirectTo(url: ScreenAddress): Promise<boolean>
+  switchTab(url: ScreenAddress): Promise<boolean>
+  reLaunch(url: ScreenAddress): Promise<boolean>
   navigateBack(delta?: number): Promise<boolean>
 }
 
@@ -19,7 +19,7 @@ export interface PageEntry {
 
 export type ComponentLoader = (path: string) => Promise<Component> | undefined
 
-export const HOME = 'pages/index/index'
+export const HOME: ScreenPath = 'pages/index/index'
 
 /** About as long as a phone's push animation: a screen just brought to the front ignores taps meanwhile. */
 export const SETTLE_MS = 350
@@ -133,7 +133,7 @@ export class Router implements Nav {
     return findRoute(parseAddress(url, this.top?.handle.route.path ?? '').path)
   }
 
-  navigateTo(url: string): Promise<boolean> {
+  navigateTo(url: ScreenAddress): Promise<boolean> {
     const route = this.routeOf(url)
     const pushed = route && !route.tab ? this.pushWatch?.() : undefined
     const done = this.serial(async () => {
@@ -149,7 +149,7 @@ export class Router implements Nav {
     return done
   }
 
-  redirectTo(url: string): Promise<boolean> {
+  redirectTo(url: ScreenAddress): Promise<boolean> {
     return this.serial(async () => {
       if (this.routeOf(url)?.tab) return false
       const entry = await this.make(url)
@@ -162,7 +162,7 @@ export class Router implements Nav {
     })
   }
 
-  switchTab(url: string): Promise<boolean> {
+  switchTab(url: ScreenAddress): Promise<boolean> {
     return this.serial(async () => {
       const { path } = parseAddress(url, this.top?.handle.route.path ?? '')
       const route = findRoute(path)
@@ -185,7 +185,7 @@ export class Router implements Nav {
     })
   }
 
-  reLaunch(url: string): Promise<boolean> {
+  reLaunch(url: ScreenAddress): Promise<boolean> {
     if (this.routeOf(url)?.tab) return this.switchTab(url)
     return this.serial(async () => {
       const entry = await this.make(url)

@@ -1,19 +1,42 @@
 import type { Query } from './page'
+import { findRoute, type ScreenPath } from '../pages'
 import { text } from '../common/format'
 import { present, type Params } from '../common/sign'
 
+/** `../<group>/<screen>`: a screen named from another screen's folder, as every screen sits two deep. */
+type Relative<P> = P extends `pages/${infer Rest}` ? `../${Rest}` : never
+type Target = ScreenPath | `/${ScreenPath}` | Relative<ScreenPath>
+
 /**
- * `url` with the pairs after its own query (joined with `&` when it already has one), in the order given,
- * each name and value encoded; a missing value is sent empty.
+ * An address the page stack opens: a route of the table (bare, from the root or relative), with or without a
+ * query. Written literally it is checked by the compiler; text that arrives at run time (a query value, a
+ * link, the browser's address) becomes one only through asScreenAddress.
  */
-export function screenAddress(url: string, pairs: ReadonlyArray<readonly [string, unknown]>): string {
+export type ScreenAddress = Target | `${Target}?${string}`
+
+/** `text` as a screen address when it names a screen of the table (seen from the screen `from`), else null. */
+export function asScreenAddress(raw: string, from = ''): ScreenAddress | null {
+  return findRoute(parseAddress(raw, from).path) ? (raw as ScreenAddress) : null
+}
+
+type Pairs = ReadonlyArray<readonly [string, unknown]>
+
+function appendPairs(url: string, pairs: Pairs): string {
   if (pairs.length === 0) return url
   const q = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`).join('&')
   return url + (url.includes('?') ? '&' : '?') + q
 }
 
-/** A request address: the present parameters after the route's own query. */
-export const withQuery = (url: string, params: Params): string => screenAddress(url, present(params))
+/**
+ * `url` with the pairs after its own query (joined with `&` when it already has one), in the order given,
+ * each name and value encoded; a missing value is sent empty.
+ */
+export const screenAddress = (url: ScreenAddress, pairs: Pairs): ScreenAddress =>
+  // Pairs only ever go after the `?`, so the screen stays the one named.
+  appendPairs(url, pairs) as ScreenAddress
+
+/** A request address (a back end's, not a screen's): the present parameters after the route's own query. */
+export const withQuery = (url: string, params: Params): string => appendPairs(url, present(params))
 
 /** Splits a screen address into its route path and its query, values kept as written (not decoded). */
 export function parseAddress(address: string, currentPath = ''): { path: string; query: Query } {

@@ -5,6 +5,7 @@ import type { Envelope } from '../../common/request'
 import { useBusy } from '../../common/busy'
 import { useApp } from '../../context'
 import { useScreenTimers } from '../../shell/timers'
+import type { ScreenAddress } from '../../shell/url'
 
 /** After signing in from a desk the user lands on the custom class list. */
 export const DESK_BACKURL = '../custom/custom_index'
@@ -54,7 +55,7 @@ export function bookingHours(classHour: unknown, people: number): string {
  * indicator while it is, and on success the reply's message for 4 s, after which the desk is replaced by
  * `next`. A refusal says why and leaves the desk as it was, voucher choice included.
  */
-export function useDeskCheckIn(send: (release: () => void) => Promise<Envelope>, next: string): () => void {
+export function useDeskCheckIn(send: (release: () => void) => Promise<Envelope>, next: ScreenAddress): () => void {
   const { platform, nav, $noMultipleClicks, say } = useApp()
   const { later } = useScreenTimers()
   const { run } = useBusy()

@@ -4,14 +4,14 @@ import { asRecord, same, text } from '../../common/format'
 import { usePagedList } from '../../common/paging'
 import type { Envelope } from '../../common/request'
 import type { Params } from '../../common/sign'
-import { screenAddress } from '../../shell/url'
+import { screenAddress, type ScreenAddress } from '../../shell/url'
 import { scoreBoard } from '../../api/boards'
 
 // What the coach board and the student board share: pages of one board, a name search whose result stands
 // alone (its places count from 1, it is not paged), and the places of the cards shown.
 
 /** A student's growth record, as a board card or a star opens it. */
-export const growthAddress = (username: unknown, item: unknown, nickname: unknown): string =>
+export const growthAddress = (username: unknown, item: unknown, nickname: unknown): ScreenAddress =>
   screenAddress('/pages/student/growthstar', [
     ['id', username],
     ['category_id', item],
@@ -19,7 +19,7 @@ export const growthAddress = (username: unknown, item: unknown, nickname: unknow
   ])
 
 /** A coach's score page, looked up by the coach's account; the sport only where the opener knows it. */
-export function coachScoreAddress(keyword: unknown, coachId: unknown, category?: unknown): string {
+export function coachScoreAddress(keyword: unknown, coachId: unknown, category?: unknown): ScreenAddress {
   const pairs: Array<[string, unknown]> = [
     ['keyword', keyword],
     ['coach_id', coachId],
@@ -133,5 +133,5 @@ export function openStudentBoard(app: Opener): void {
 export function openCoachBoard(app: Opener, opts: { roleInAddress?: boolean } = {}): void {
   app.platform.storage.set('scoreRole', 3)
   app.platform.storage.set('category_id', 1)
-  void app.nav.navigateTo('/pages/score/score' + (opts.roleInAddress ? '?role=3' : ''))
+  void app.nav.navigateTo(opts.roleInAddress ? '/pages/score/score?role=3' : '/pages/score/score')
 }
