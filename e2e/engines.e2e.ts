@@ -150,10 +150,13 @@ async function bookingRoad(e: Engine, day: number, mobile: string) {
 
   // Launch: the start screen, the advert (skipped) and home.
   await e.goto(baseURL)
+  // Script errors are kept in the tab's session storage, which outlives a reload of the page under load.
   await e.run(() => {
-    const w = window as unknown as { e2eErrors: string[] }
-    w.e2eErrors = []
-    addEventListener('error', (ev) => w.e2eErrors.push(String(ev.message)))
+    sessionStorage.setItem('e2eErrors', '[]')
+    addEventListener('error', (ev) => {
+      const seen = JSON.parse(sessionStorage.getItem('e2eErrors') ?? '[]') as string[]
+      sessionStorage.setItem('e2eErrors', JSON.stringify([...seen, String(ev.message)]))
+    })
   })
   await r.poll(async () => ['pages/index/advert', 'pages/index/index'].includes(await r.route()), 'home')
   if ((await r.route()) === 'pages/index/advert') await r.tap('.start-advert__skip')
@@ -227,7 +230,7 @@ async function bookingRoad(e: Engine, day: number, mobile: string) {
   // Back 3: from my orders to the payment result.
   await e.back()
   await r.at('pages/stadium/succeed')
-  expect(await e.run(() => (window as unknown as { e2eErrors: string[] }).e2eErrors)).toEqual([])
+  expect(await e.run(() => JSON.parse(sessionStorage.getItem('e2eErrors') ?? '[]') as string[])).toEqual([])
 }
 
 const ROADS: [EngineName, string, (path: string) => Promise<Engine>, number, string][] = [
