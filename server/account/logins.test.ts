@@ -42,12 +42,15 @@ async function stillSignedIn(service: 'tav' | 'api', token: string): Promise<boo
 }
 
 describe('a password change or reset wins every race', () => {
-  /** Old-password logins on both services, one every 2 ms (at most 40), while `change` runs; every token they got. */
+  /**
+   * Old-password logins on both services, one every 2 ms, while `change` runs; every token they got. At most 30
+   * (15 a service), so the changing session's own token stays within the account's 20 live tokens.
+   */
   async function loginsDuring(change: () => Promise<Reply>) {
     const logins: Array<Promise<[service: 'tav' | 'api', reply: Reply]>> = []
     let done = false
     const changed = change().finally(() => (done = true))
-    for (let i = 0; !done && i < 40; i++) {
+    for (let i = 0; !done && i < 30; i++) {
       const service = i % 2 === 0 ? 'tav' : 'api'
       const login = service === 'tav' ? tavLoginAs(DEMO.member, DEMO_PASSWORD) : apiLoginAs(DEMO.member, DEMO_PASSWORD)
       logins.push(login.then((r) => [service, r]))

@@ -39,8 +39,8 @@ export interface CourtSlotRow {
 
 export function venueCourts(db: DB, venueId: number): CourtRow[] {
   return db
-    .prepare('SELECT * FROM courts WHERE venue_id = ? AND active = 1 ORDER BY sort, id')
-    .all(venueId) as CourtRow[]
+    .prepare<unknown[], CourtRow>('SELECT * FROM courts WHERE venue_id = ? AND active = 1 ORDER BY sort, id')
+    .all(venueId)
 }
 
 /** The slots a court offers, by slot number. */
@@ -48,8 +48,10 @@ export function courtSlots(db: DB, courtIds: number[]): Map<number, Map<number, 
   const out = new Map<number, Map<number, CourtSlotRow>>()
   if (courtIds.length === 0) return out
   const rows = db
-    .prepare(`SELECT * FROM court_slots WHERE court_id IN (SELECT value FROM json_each(?)) ORDER BY court_id, slot`)
-    .all(JSON.stringify(courtIds)) as CourtSlotRow[]
+    .prepare<unknown[], CourtSlotRow>(
+      `SELECT * FROM court_slots WHERE court_id IN (SELECT value FROM json_each(?)) ORDER BY court_id, slot`,
+    )
+    .all(JSON.stringify(courtIds))
   for (const r of rows) {
     let m = out.get(r.court_id)
     if (!m) out.set(r.court_id, (m = new Map<number, CourtSlotRow>()))
@@ -76,11 +78,11 @@ export const slotPrice = (s: CourtSlotRow, day: string) => (isWeekend(day) ? s.w
 /** Slots held on a day by live orders, as "court:slot" keys. */
 function heldSlots(db: DB, day: string, courtIds: number[]): Set<string> {
   const rows = db
-    .prepare(
+    .prepare<unknown[], { court_id: number; slot: number }>(
       `SELECT court_id, slot FROM order_slots
        WHERE day = ? AND live = 1 AND court_id IN (SELECT value FROM json_each(?))`,
     )
-    .all(day, JSON.stringify(courtIds)) as Array<{ court_id: number; slot: number }>
+    .all(day, JSON.stringify(courtIds))
   return new Set(rows.map((r) => `${r.court_id}:${r.slot}`))
 }
 
@@ -155,8 +157,10 @@ const KEPT_MAX = 1000
 
 function gridVersion(db: DB, venueId: number, day: string): number {
   const row = db
-    .prepare(`SELECT COALESCE(SUM(version), 0) AS v FROM grid_versions WHERE venue_id = ? AND day IN ('', ?)`)
-    .get(venueId, day) as { v: number }
+    .prepare<unknown[], { v: number }>(
+      `SELECT COALESCE(SUM(version), 0) AS v FROM grid_versions WHERE venue_id = ? AND day IN ('', ?)`,
+    )
+    .get(venueId, day)!
   return row.v
 }
 
@@ -171,12 +175,12 @@ function gridChangesAt(db: DB, venueId: number, day: string, now: number): numbe
     }
   }
   const lapse = db
-    .prepare(
+    .prepare<unknown[], { at: number | null }>(
       `SELECT MIN(o.expires_at) AS at FROM order_slots s JOIN orders o ON o.id = s.order_id
        JOIN courts c ON c.id = s.court_id
        WHERE s.day = ? AND s.live = 1 AND c.venue_id = ? AND o.status = 0 AND o.expires_at IS NOT NULL`,
     )
-    .get(day, venueId) as { at: number | null }
+    .get(day, venueId)!
   return lapse.at === null ? until : Math.min(until, lapse.at)
 }
 

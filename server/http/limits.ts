@@ -64,8 +64,11 @@ export function attemptWindowsSchema(db: DB): void {
  */
 function databaseStore(db: DB, now: () => number): new () => FastifyRateLimitStore {
   const find = (key: string) =>
-    db.prepare('SELECT count, ends_at FROM attempt_windows WHERE key = ? AND ends_at > ?').get(key, now()) as
-      { count: number; ends_at: number } | undefined
+    db
+      .prepare<unknown[], { count: number; ends_at: number }>(
+        'SELECT count, ends_at FROM attempt_windows WHERE key = ? AND ends_at > ?',
+      )
+      .get(key, now())
   const answer = (cb: StoreReply, w: { count: number; ends_at: number } | undefined) =>
     cb(null, w ? { current: w.count, ttl: w.ends_at - now() } : { current: 0, ttl: 0 })
   const fail = (cb: StoreReply, err: unknown) => cb(err instanceof Error ? err : new Error(String(err)))

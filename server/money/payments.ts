@@ -45,7 +45,7 @@ function insertPayment(db: DB, order: OrderRow, provider: string, status: 'pendi
     if (isUniqueViolation(err)) throw new Refusal('订单已支付，请勿重复支付', PAY_REFUSED)
     throw err
   }
-  return db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(tradeNo) as PaymentRow
+  return db.prepare<unknown[], PaymentRow>('SELECT * FROM payments WHERE trade_no = ?').get(tradeNo)!
 }
 
 /** Pays the user's unpaid order from the wallet: charge, record and the order's new state in one transaction. */
@@ -188,7 +188,7 @@ export function confirmSandboxPayment(
   if (!info) return { ok: false, msg: '支付信息有误', code: 0 }
   type Step = { order: OrderRow; repeated: boolean } | { refused: string }
   const done = immediate<Step>(db, () => {
-    const payment = db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(info.tradeNo) as PaymentRow | undefined
+    const payment = db.prepare<unknown[], PaymentRow>('SELECT * FROM payments WHERE trade_no = ?').get(info.tradeNo)
     if (!payment || !sameText(sandboxSign(key, payment.trade_no, payment.amount_fen), info.sign)) {
       throw new Refusal('支付信息有误')
     }

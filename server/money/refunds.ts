@@ -24,8 +24,7 @@ export interface RefundRow {
 }
 
 export function paidPayment(db: DB, orderId: number): PaymentRow | undefined {
-  return db.prepare("SELECT * FROM payments WHERE order_id = ? AND status = 'paid'").get(orderId) as
-    PaymentRow | undefined
+  return db.prepare<unknown[], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND status = 'paid'").get(orderId)
 }
 
 /**
