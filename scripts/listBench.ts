@@ -5,7 +5,8 @@
 //   - scroll: the list driven down at a flick's speed for a few seconds, frame by frame, at 1× and 4× CPU
 //     slowdown; dropped frames are vsyncs without a new frame (requestAnimationFrame timestamps), worst gap the
 //     longest frame;
-//   - heap: JS heap after garbage collection, before and after the walk (code already loaded by a first walk).
+//   - heap: JS heap after garbage collection, before and after the walk (code already loaded by a first walk);
+//     nearly all that the walk adds is the engine's optimised code for the screens' second run, not screens kept.
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { computeSign } from '../server/http/sign'
 import { DEFAULT_SIGN_KEY } from '../server/config'
