@@ -5,7 +5,8 @@
 //   - scroll: the list driven down at a flick's speed for a few seconds, frame by frame, at 1× and 4× CPU
 //     slowdown; dropped frames are vsyncs without a new frame (requestAnimationFrame timestamps), worst gap the
 //     longest frame;
-//   - heap: JS heap after garbage collection, before and after the walk (code already loaded by a first walk).
+//   - heap: JS heap after garbage collection, before and after the walk (code already loaded by a first walk);
+//     nearly all that the walk adds is the engine's optimised code for the screens' second run, not screens kept.
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { computeSign } from '../server/http/sign'
 import { DEFAULT_SIGN_KEY } from '../server/config'
@@ -247,7 +248,10 @@ export async function measureList(browser: Browser, base: string, s: ListScreen)
   }
 }
 
-async function heap(cdp: CDPSession): Promise<number> {
+async function heap(cdp: CDPSession, page: Page): Promise<number> {
+  // The bench raised the resource timing buffer for the lists; a phone keeps at most 250 entries, so the
+  // entries are the bench's, not the app's.
+  await page.evaluate(() => performance.clearResourceTimings())
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
@@ -259,11 +263,13 @@ export async function measureWalk(browser: Browser, base: string) {
   try {
     await cdp.send('Performance.enable')
     await page.goto(`${base}#/pages/member/member`)
-    await page.waitForSelector('.ar-page[data-route="pages/member/member"]')
+    // A locator, not waitForSelector: the element handle that returns pins its screen (and all it holds)
+    // in the page until disposed, so every walked screen would stay in the heap.
+    await page.locator('.ar-page[data-route="pages/member/member"]').waitFor()
     const walk = async () => {
       for (const route of WALK) {
         await page.evaluate((r) => (location.hash = '#/' + r), route)
-        await page.waitForSelector(`.ar-page[data-route="${route}"]`, { state: 'visible', timeout: 10000 })
+        await page.locator(`.ar-page[data-route="${route}"]:not([aria-hidden])`).waitFor({ timeout: 10000 })
         await page.waitForTimeout(400)
       }
       // Back until the member centre is on top again (a screen that redirected took fewer steps).
@@ -277,9 +283,9 @@ export async function measureWalk(browser: Browser, base: string) {
     }
     // The first walk loads every screen's code; the second is measured.
     await walk()
-    const before = await heap(cdp)
+    const before = await heap(cdp, page)
     await walk()
-    const after = await heap(cdp)
+    const after = await heap(cdp, page)
     const screens = await page.locator('.ar-page').count()
     if (errors.length) console.log('  walk: page errors', errors)
     return { before, after, screens }
