@@ -170,53 +170,58 @@ describe('at the venue door without a signal', () => {
     },
   )
 
-  browserIt('a new build is offered during the run and, declined, taken by itself on the next start', async () => {
-    // A copy of the build on a server of its own, so that changing it leaves the other tests alone.
-    const dir = mkdtempSync(join(tmpdir(), 'arvolo-update-'))
-    cpSync('dist', join(dir, 'dist'), { recursive: true })
-    const serve = () => buildServer({ dbFile: join(dir, 'u.db'), dataDir: dir, distDir: join(dir, 'dist') })
-    let app = await serve()
-    try {
-      await app.listen({ port: 0, host: '127.0.0.1' })
-      const port = (app.server.address() as { port: number }).port
-      const origin = `http://127.0.0.1:${port}/`
-      const p = await phone()
-      await p.page.goto(origin)
-      await installed(p.page)
+  browserIt(
+    'a new build is offered during the run and, declined, taken by itself on the next start',
+    async () => {
+      // A copy of the build on a server of its own, so that changing it leaves the other tests alone.
+      const dir = mkdtempSync(join(tmpdir(), 'arvolo-update-'))
+      cpSync('dist', join(dir, 'dist'), { recursive: true })
+      const serve = () => buildServer({ dbFile: join(dir, 'u.db'), dataDir: dir, distDir: join(dir, 'dist') })
+      let app = await serve()
+      try {
+        await app.listen({ port: 0, host: '127.0.0.1' })
+        const port = (app.server.address() as { port: number }).port
+        const origin = `http://127.0.0.1:${port}/`
+        const p = await phone()
+        await p.page.goto(origin)
+        await installed(p.page)
 
-      const swFile = join(dir, 'dist', 'sw.js')
-      const sw = readFileSync(swFile, 'utf8')
-      const changed = sw.replace(/"index.html",revision:"[^"]+"/, '"index.html",revision:"next-build"')
-      expect(changed).not.toBe(sw)
-      writeFileSync(swFile, changed)
-      // The server reads the build once at start: a new build is a new start.
-      await app.close()
-      app = await serve()
-      await app.listen({ port, host: '127.0.0.1' })
+        const swFile = join(dir, 'dist', 'sw.js')
+        const sw = readFileSync(swFile, 'utf8')
+        const changed = sw.replace(/"index.html",revision:"[^"]+"/, '"index.html",revision:"next-build"')
+        expect(changed).not.toBe(sw)
+        writeFileSync(swFile, changed)
+        // The server reads the build once at start: a new build is a new start.
+        await app.close()
+        app = await serve()
+        await app.listen({ port, host: '127.0.0.1' })
 
-      await p.page.reload()
-      await p.page.getByText('发现新版本，立即更新').waitFor({ timeout: 20000 })
-      await p.page.getByRole('button', { name: '下次再说' }).click()
+        await p.page.reload()
+        await p.page.getByText('发现新版本，立即更新').waitFor({ timeout: 20000 })
+        await p.page.getByRole('button', { name: '下次再说' }).click()
 
-      // The next start: the waiting build takes over without asking, and the page starts again on it.
-      await p.page.reload()
-      await expect
-        .poll(
-          () =>
-            p.page.evaluate(async () => {
-              const keys = await Promise.all((await caches.keys()).map(async (k) => (await caches.open(k)).keys()))
-              const reg = await navigator.serviceWorker.getRegistration()
-              return !reg?.waiting && keys.flat().some((r) => r.url.endsWith('index.html?__WB_REVISION__=next-build'))
-            }),
-          { timeout: 20000 },
-        )
-        .toBe(true)
-      await p.page.waitForLoadState()
-      expect(await p.page.getByText('发现新版本，立即更新').count()).toBe(0)
-      expect(p.errors).toEqual([])
-    } finally {
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
-  })
+        // The next start: the waiting build takes over without asking, and the page starts again on it.
+        await p.page.reload()
+        await expect
+          .poll(
+            () =>
+              p.page.evaluate(async () => {
+                const keys = await Promise.all((await caches.keys()).map(async (k) => (await caches.open(k)).keys()))
+                const reg = await navigator.serviceWorker.getRegistration()
+                return !reg?.waiting && keys.flat().some((r) => r.url.endsWith('index.html?__WB_REVISION__=next-build'))
+              }),
+            { timeout: 20000 },
+          )
+          .toBe(true)
+        await p.page.waitForLoadState()
+        expect(await p.page.getByText('发现新版本，立即更新').count()).toBe(0)
+        expect(p.errors).toEqual([])
+      } finally {
+        await app.close()
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
+    // Two installs of the worker and two starts: slow on a loaded machine.
+    120_000,
+  )
 })
