@@ -9,10 +9,6 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url))
 /** The palette itself. */
 const ALLOWED = new Set(['app/styles.css'])
 /** Screens whose colours are still written out; each leaves this list once its colours use the palette. */
-const PENDING = new Set([
-  // Being reworked on another branch; converted when it lands.
-  'app/pages/member/OrderCard.vue',
-])
 
 // #rgb, #rgba, #rrggbb, #rrggbbaa. Not after `&` or a word character (`&#123;` is a character reference,
 // `a#bad` is not a colour), and not an id selector opening a rule (`#cafe {`).
@@ -35,7 +31,7 @@ export function offenders(root = ROOT) {
   const found = []
   for (const path of screenFiles(join(root, 'app'))) {
     const file = relative(root, path).split('\\').join('/')
-    if (ALLOWED.has(file) || PENDING.has(file)) continue
+    if (ALLOWED.has(file)) continue
     readFileSync(path, 'utf8')
       .split('\n')
       .forEach((line, i) => {
