@@ -36,7 +36,7 @@ function files(keys) {
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
 const firstScreens = ['startup', 'flyer', 'advert', 'index'].map((s) => `app/pages/index/${s}.vue`)
 const keys = new Set()
-for (const k of [entry, ...firstScreens, 'app/components/StartAdvert.vue']) closure(k, keys)
+for (const k of [entry, ...firstScreens, 'app/components/ui/StartAdvert.vue']) closure(k, keys)
 const first = files(keys)
 let total = 0
 for (const f of first) total += gz(f)

@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import { mountScreen, queryPairs, type Mounted } from '../testing/mount'
 import { useApp } from '../context'
 import { usePagedList, type PagedList, type PagedListOptions, type StopRule } from './paging'
-import ListFooter from '../components/ListFooter.vue'
+import ListFooter from '../components/ui/ListFooter.vue'
 
 type Row = { id: number }
 const rows = (...ids: number[]) => ids.map((id) => ({ id }))

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import IndexSwiper from './IndexSwiper.vue'
 import CategorylistSwiper from './categorylistSwiper.vue'
-import ReviewEntry from './ReviewEntry.vue'
+import ReviewEntry from './ui/ReviewEntry.vue'
 import { mountScreen, TEST_ORIGIN } from '../testing/mount'
 import { fromShanghai } from '../../shared/day'
 

@@ -149,10 +149,10 @@ describe('venue list', () => {
     const { wrapper, flush } = await mountWith({ storage: { platform: 2 }, lists: { '9': { code: 1, data: [] } } })
     await vi.advanceTimersByTimeAsync(1100)
     await flush()
-    await wrapper.findAll('.list__tab')[2].trigger('click')
+    await wrapper.findAll('.bar-tabs__tab')[2].trigger('click')
     await flush()
     await vi.advanceTimersByTimeAsync(100)
-    expect(wrapper.find('.list__tab.is-on').text()).toBe('游泳')
+    expect(wrapper.find('.bar-tabs__tab.is-marked').text()).toBe('游泳')
     expect(wrapper.findAll('.venue')).toHaveLength(2)
   })
 

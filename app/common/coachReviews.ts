@@ -1,5 +1,5 @@
-import type { RequestLayer } from '../common/request'
-import { asList, asRecords } from '../common/format'
+import type { RequestLayer } from './request'
+import { asList, asRecords } from './format'
 import { coachReviews } from '../api/training'
 
 export { COACH_REVIEWS_ROUTE } from '../api/training'

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import StarRating from './StarRating.vue'
-import { mountScreen } from '../testing/mount'
+import { mountScreen } from '../../testing/mount'
 
 describe('star rating', () => {
   it.each([

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import CoachReview from './CoachReview.vue'
-import DefaultPage from './defaultPage.vue'
-import { mountScreen } from '../testing/mount'
+import DefaultPage from '../defaultPage.vue'
+import { mountScreen } from '../../testing/mount'
 
 const review = (extra: Record<string, unknown> = {}) => ({
   hidden: 0,

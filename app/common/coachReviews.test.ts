@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { RequestLayer } from '../common/request'
+import type { RequestLayer } from './request'
 import { COACH_REVIEWS_ROUTE, firstCoachReviews } from './coachReviews'
 
 function fakeTav(data: unknown) {
