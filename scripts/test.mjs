@@ -1,5 +1,5 @@
-// `npm test`: the checks that need nothing built run side by side (types, lint, unit/component/server tests),
-// each one's output printed whole when it ends; then the build, its size and the browser tests, in order.
+// `npm test`: types, lint, the unit/component/server tests and the build run side by side, each one's output
+// printed whole when it ends; then the build's size and the browser tests, in order.
 // The first failure fails the run; the others still finish, so one run shows every broken check.
 import { spawn } from 'node:child_process'
 
@@ -26,10 +26,10 @@ const parallel = await Promise.all([
   run('types', ['typecheck'], { buffered: true }),
   run('lint', ['lint'], { buffered: true }),
   run('unit, component and server tests', ['test:unit'], { buffered: true }),
+  run('build', ['build'], { buffered: true }),
 ])
 let ok = parallel.every(Boolean)
 for (const [name, script] of [
-  ['build', 'build'],
   ['size', 'size'],
   ['browser tests', 'test:browser'],
 ]) {
