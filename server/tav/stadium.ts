@@ -75,7 +75,7 @@ export function registerTavStadium(tav: TavRegistry): void {
   })
 
   tav.action('Stadium', 'createorder', { signed: true, auth: true }, ({ app, req, user, params }) => {
-    // The app sends no price; a client that does must agree with the stand-in's own total.
+    // The app sends the total it showed (allprice); it must agree with the stand-in's own total.
     const claimed = params.allprice ?? params.total_amount
     const clientTotal = claimed === undefined ? undefined : parseYuan(claimed, { allowZero: true })
     if (clientTotal === null) return { code: 3000, msg: '场地价格有误，请重新选择场次', data: null }
