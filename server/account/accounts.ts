@@ -4,6 +4,7 @@ import { issueToken, resolveToken } from '../auth/tokens'
 import { revokeOtherTokens, revokeTokensBeyond, revokeUserTokens, type TokenService } from '../db/tokens'
 import { phoneKey, type LimitKind, type LimitRefusal, type Uncounted } from '../http/limits'
 import { findUserById, findUserByMobile, insertUser, setPassword, type UserRow } from '../db/users'
+import { lightly } from '../db/tx'
 import { MAX_LIVE_TOKENS, MOBILE_RE, PASSWORD_MIN_LENGTH } from '../config'
 import { SMS_REGISTER, SMS_RESET, useSmsCode } from './sms'
 
@@ -108,14 +109,20 @@ export function issueLoginToken(
   session: string | null,
 ): string | null {
   const now = app.now()
-  return app.db.transaction(() => {
-    const current = findUserById(app.db, checked.id)
-    if (!current || current.closed_at !== null) return null
-    if (current.password_hash !== checked.password_hash || current.password_salt !== checked.password_salt) return null
-    const token = issueToken(app.db, service, current.id, now, session)
-    revokeTokensBeyond(app.db, current.id, service, MAX_LIVE_TOKENS, now)
-    return token
-  })()
+  // A token lost to a power cut costs only a login again.
+  return lightly(app.db, () =>
+    app.db
+      .transaction(() => {
+        const current = findUserById(app.db, checked.id)
+        if (!current || current.closed_at !== null) return null
+        if (current.password_hash !== checked.password_hash || current.password_salt !== checked.password_salt)
+          return null
+        const token = issueToken(app.db, service, current.id, now, session)
+        revokeTokensBeyond(app.db, current.id, service, MAX_LIVE_TOKENS, now)
+        return token
+      })
+      .immediate(),
+  )
 }
 
 export function registerAccount(
@@ -199,14 +206,16 @@ export function changePassword(
       const now = app.now()
       const current = resolveToken(app.db, 'tav', token, now)
       // Another change or a reset that returned while this one hashed wins: the old password checked here is gone.
-      const changed = app.db.transaction(() => {
-        const row = findUserById(app.db, user.id)
-        if (!row || row.password_hash !== user.password_hash || row.password_salt !== user.password_salt) return false
-        setPassword(app.db, user.id, salt, hash)
-        if (current.state !== 'none') revokeOtherTokens(app.db, user.id, current.row, now)
-        else revokeUserTokens(app.db, user.id, now)
-        return true
-      })()
+      const changed = app.db
+        .transaction(() => {
+          const row = findUserById(app.db, user.id)
+          if (!row || row.password_hash !== user.password_hash || row.password_salt !== user.password_salt) return false
+          setPassword(app.db, user.id, salt, hash)
+          if (current.state !== 'none') revokeOtherTokens(app.db, user.id, current.row, now)
+          else revokeUserTokens(app.db, user.id, now)
+          return true
+        })
+        .immediate()
       return changed ? { ok: true, value: null } : refuse(ACCOUNT_MSG.passwordChanged)
     }),
   )

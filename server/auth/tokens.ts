@@ -1,11 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/index'
+import { lightly } from '../db/tx'
 import { findToken, insertToken, markTokenReplaced, purgeTokens, type TokenRow, type TokenService } from '../db/tokens'
 import { findUserById, type UserRow } from '../db/users'
 import {
   API_TOKEN_RENEW_GRACE_MS,
   API_TOKEN_RENEW_WINDOW_MS,
   EXPIRED_TOKEN_RETENTION_MS,
+  MINUTE_MS,
   TOKEN_LIFETIME_MS,
 } from '../config'
 
@@ -15,6 +17,10 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
+/** How often issuing tokens also forgets the dead ones: the purge reads the whole table. */
+const TOKEN_PURGE_EVERY_MS = MINUTE_MS
+const nextPurge = new WeakMap<DB, number>()
+
 /** Issues a token; `session` (a hashed session id) ties it to the browser that logged in. */
 export function issueToken(
   db: DB,
@@ -23,7 +29,10 @@ export function issueToken(
   now: number,
   session: string | null = null,
 ): string {
-  purgeTokens(db, now - EXPIRED_TOKEN_RETENTION_MS, now - API_TOKEN_RENEW_GRACE_MS)
+  if (now >= (nextPurge.get(db) ?? 0)) {
+    purgeTokens(db, now - EXPIRED_TOKEN_RETENTION_MS, now - API_TOKEN_RENEW_GRACE_MS)
+    nextPurge.set(db, now + TOKEN_PURGE_EVERY_MS)
+  }
   const token = randomBytes(32).toString('base64url')
   insertToken(db, {
     service,
@@ -64,9 +73,11 @@ export function resolveToken(db: DB, service: TokenService, token: string | unde
  * after the grace. Returns null when the token was renewed already (the caller performs the call instead).
  */
 export function renewToken(db: DB, row: TokenRow, now: number): string | null {
-  return db.transaction(() =>
-    markTokenReplaced(db, row.id, now) ? issueToken(db, row.service, row.user_id, now, row.session) : null,
-  )()
+  return lightly(db, () =>
+    db.transaction(() =>
+      markTokenReplaced(db, row.id, now) ? issueToken(db, row.service, row.user_id, now, row.session) : null,
+    )(),
+  )
 }
 
 /** The Tav service knows only "signed in" or not. */

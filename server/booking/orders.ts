@@ -13,7 +13,7 @@ import { isBookableDay, slotStartMinute, slotStartMs } from './slots'
 import { SLOT_MINUTES } from './schema'
 import { blocksOf, courtSlots, slotPrice, type CourtRow, type CourtSlotRow } from './timetable'
 import { findBookingVenue, isClosedOn } from './venues'
-import { immediate, isUniqueViolation, Refusal, type Outcome } from '../db/tx'
+import { immediate, isUniqueViolation, lightly, Refusal, requireDurable, type Outcome } from '../db/tx'
 
 // Orders of the Tav service and the venue booking rules. Every rule that reads and then writes runs in one
 // immediate transaction; the UNIQUE index on live order slots makes the database refuse a second holder.
@@ -146,19 +146,23 @@ export function expireUnpaidOrders(db: DB, now: number): number {
     )
     .get(now)
   if (!due) return 0
-  return db.transaction(() => {
-    const lapsed = db
-      .prepare<unknown[], { id: number }>(
-        `UPDATE orders SET status = ${ORDER_STATUS.void}, closed_at = ?, close_reason = 'expired'
+  return lightly(db, () =>
+    db
+      .transaction(() => {
+        const lapsed = db
+          .prepare<unknown[], { id: number }>(
+            `UPDATE orders SET status = ${ORDER_STATUS.void}, closed_at = ?, close_reason = 'expired'
          WHERE status = ${ORDER_STATUS.unpaid} AND expires_at IS NOT NULL AND expires_at <= ? RETURNING id`,
-      )
-      .all(now, now)
-    for (const { id } of lapsed) {
-      releaseOrderSlots(db, id)
-      voidPendingPayments(db, id)
-    }
-    return lapsed.length
-  })()
+          )
+          .all(now, now)
+        for (const { id } of lapsed) {
+          releaseOrderSlots(db, id)
+          voidPendingPayments(db, id)
+        }
+        return lapsed.length
+      })
+      .immediate(),
+  )
 }
 
 type PaidHook = (db: DB, order: OrderRow, now: number) => void
@@ -192,6 +196,7 @@ export function unpayableReason(db: DB, order: OrderRow | undefined, userId: num
  * payment's transaction, after `unpayableReason` said yes.
  */
 export function markOrderPaid(db: DB, orderId: number, paymentType: number, now: number): OrderRow {
+  requireDurable(db)
   const changed = db
     .prepare(
       `UPDATE orders SET status = ${ORDER_STATUS.paid}, payment_type = ?, paid_at = ?, expires_at = NULL
@@ -218,20 +223,22 @@ export function markOrderPaid(db: DB, orderId: number, paymentType: number, now:
 
 /** Cancels the user's unpaid order and frees its slots; cancelling one already void is no error. */
 export function cancelUnpaidOrder(db: DB, userId: number, orderId: number | null, now: number): Outcome<null> {
-  return immediate(db, () => {
-    // An order past its hold is lapsed, not cancelled.
-    expireUnpaidOrders(db, now)
-    const order = orderId === null ? undefined : findOrder(db, orderId)
-    if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
-    if (order.status === ORDER_STATUS.void) return null
-    if (order.status !== ORDER_STATUS.unpaid) throw new Refusal('订单已支付，不能取消，如需退订请申请退款')
-    db.prepare(
-      `UPDATE orders SET status = ${ORDER_STATUS.void}, closed_at = ?, close_reason = 'cancelled' WHERE id = ?`,
-    ).run(now, order.id)
-    releaseOrderSlots(db, order.id)
-    voidPendingPayments(db, order.id)
-    return null
-  })
+  return lightly(db, () =>
+    immediate(db, () => {
+      // An order past its hold is lapsed, not cancelled.
+      expireUnpaidOrders(db, now)
+      const order = orderId === null ? undefined : findOrder(db, orderId)
+      if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
+      if (order.status === ORDER_STATUS.void) return null
+      if (order.status !== ORDER_STATUS.unpaid) throw new Refusal('订单已支付，不能取消，如需退订请申请退款')
+      db.prepare(
+        `UPDATE orders SET status = ${ORDER_STATUS.void}, closed_at = ?, close_reason = 'cancelled' WHERE id = ?`,
+      ).run(now, order.id)
+      releaseOrderSlots(db, order.id)
+      voidPendingPayments(db, order.id)
+      return null
+    }),
+  )
 }
 
 /** Refusals of a venue order all carry this code: the confirmation shows the message and opens the orders. */
@@ -338,86 +345,91 @@ export function createVenueOrder(
   const parsed = parseSiteInfo(siteInfo, MAX_ENTRIES)
   if (!parsed.ok) return { ok: false, msg: parsed.msg, code: ORDER_REFUSED }
   const entries = parsed.entries
-  const made = immediate(db, () => {
-    const day = entries[0].day
-    if (entries.some((e) => e.day !== day)) refuse('一个订单只能预订同一天的场地')
-    if (!isBookableDay(day, now)) refuse('只能预订今天起7天内的场地')
+  // A hold moves no money: a power cut that loses it loses only the hold.
+  const made = lightly(db, () =>
+    immediate(db, () => {
+      const day = entries[0].day
+      if (entries.some((e) => e.day !== day)) refuse('一个订单只能预订同一天的场地')
+      if (!isBookableDay(day, now)) refuse('只能预订今天起7天内的场地')
 
-    const courts = db
-      .prepare<unknown[], CourtRow>('SELECT * FROM courts WHERE id IN (SELECT value FROM json_each(?)) AND active = 1')
-      .all(JSON.stringify([...new Set(entries.map((e) => e.courtId))]))
-    const byId = new Map(courts.map((c) => [c.id, c]))
-    if (entries.some((e) => !byId.has(e.courtId))) refuse('所选场地不存在')
-    const venueId = courts[0].venue_id
-    if (courts.some((c) => c.venue_id !== venueId)) refuse('一个订单只能预订同一场馆的场地')
-    const venue = findBookingVenue(db, venueId)
-    if (!venue || venue.showtime !== 1) refuse('该场馆暂不支持在线预订，请电话联系场馆')
-    if (isClosedOn(venue, day)) refuse(`抱歉，${venue.closed_from}至${venue.closed_to}闭馆暂不能订场`)
+      const courts = db
+        .prepare<unknown[], CourtRow>(
+          'SELECT * FROM courts WHERE id IN (SELECT value FROM json_each(?)) AND active = 1',
+        )
+        .all(JSON.stringify([...new Set(entries.map((e) => e.courtId))]))
+      const byId = new Map(courts.map((c) => [c.id, c]))
+      if (entries.some((e) => !byId.has(e.courtId))) refuse('所选场地不存在')
+      const venueId = courts[0].venue_id
+      if (courts.some((c) => c.venue_id !== venueId)) refuse('一个订单只能预订同一场馆的场地')
+      const venue = findBookingVenue(db, venueId)
+      if (!venue || venue.showtime !== 1) refuse('该场馆暂不支持在线预订，请电话联系场馆')
+      if (isClosedOn(venue, day)) refuse(`抱歉，${venue.closed_from}至${venue.closed_to}闭馆暂不能订场`)
 
-    const offered = courtSlots(
-      db,
-      courts.map((c) => c.id),
-    )
-    const taken = new Set<string>()
-    const priced: PricedEntry[] = []
-    for (const e of entries) {
-      const slots = offered.get(e.courtId) ?? new Map<number, CourtSlotRow>()
-      const first = slots.get(e.slots[0])
-      if (!first || e.slots.some((n) => !slots.has(n))) refuse('所选时段不可预订')
-      const whole = first.block === null ? [e.slots[0]] : (blocksOf(slots).get(first.block) ?? [])
-      if (whole.join(',') !== e.slots.join(',')) {
-        refuse(first.block === null ? '所选时段不可预订' : '连续场次需整段预订，请重新选择')
-      }
-      for (const n of e.slots) {
-        const key = `${e.courtId}:${n}`
-        if (taken.has(key)) refuse('同一时段不能重复选择')
-        taken.add(key)
-      }
-      if (e.slots.some((n) => slotStartMs(day, n) <= now)) refuse('所选时段已过，请重新选择')
-      priced.push({
-        ...e,
-        court: byId.get(e.courtId) as CourtRow,
-        priceFen: e.slots.reduce((sum, n) => sum + slotPrice(slots.get(n) as CourtSlotRow, day), 0),
-      })
-    }
-    const totalFen = priced.reduce((sum, e) => sum + e.priceFen, 0)
-    if (clientTotalFen !== undefined && clientTotalFen !== null && clientTotalFen !== totalFen) {
-      refuse('场地价格已变动，请重新选择场次')
-    }
-
-    expireUnpaidOrders(db, now)
-    makeRoomForHold(db, userId, address, now)
-    purgeVoidOrders(db, now)
-    const orderId = insertOrder(db, { userId, type: ORDER_TYPE.venue, venueId, totalFen, day }, now, UNPAID_HOLD_MS)
-    if (address !== null) db.prepare('UPDATE orders SET client_address = ? WHERE id = ?').run(address, orderId)
-    const item = db.prepare(
-      `INSERT INTO order_items (order_id, court_id, day, slots, start_min, end_min, price_fen, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const hold = db.prepare('INSERT INTO order_slots (order_id, court_id, day, slot) VALUES (?, ?, ?, ?)')
-    priced.forEach((e, i) => {
-      const last = e.slots[e.slots.length - 1]
-      item.run(
-        orderId,
-        e.courtId,
-        day,
-        e.slots.join(','),
-        slotStartMinute(e.slots[0]),
-        slotStartMinute(last) + SLOT_MINUTES,
-        e.priceFen,
-        i + 1,
+      const offered = courtSlots(
+        db,
+        courts.map((c) => c.id),
       )
-      for (const n of e.slots) {
-        try {
-          hold.run(orderId, e.courtId, day, n)
-        } catch (err) {
-          if (isUniqueViolation(err)) refuse('所选场次已被预订，请重新选择其他时段')
-          throw err
+      const taken = new Set<string>()
+      const priced: PricedEntry[] = []
+      for (const e of entries) {
+        const slots = offered.get(e.courtId) ?? new Map<number, CourtSlotRow>()
+        const first = slots.get(e.slots[0])
+        if (!first || e.slots.some((n) => !slots.has(n))) refuse('所选时段不可预订')
+        const whole = first.block === null ? [e.slots[0]] : (blocksOf(slots).get(first.block) ?? [])
+        if (whole.join(',') !== e.slots.join(',')) {
+          refuse(first.block === null ? '所选时段不可预订' : '连续场次需整段预订，请重新选择')
         }
+        for (const n of e.slots) {
+          const key = `${e.courtId}:${n}`
+          if (taken.has(key)) refuse('同一时段不能重复选择')
+          taken.add(key)
+        }
+        if (e.slots.some((n) => slotStartMs(day, n) <= now)) refuse('所选时段已过，请重新选择')
+        priced.push({
+          ...e,
+          court: byId.get(e.courtId) as CourtRow,
+          priceFen: e.slots.reduce((sum, n) => sum + slotPrice(slots.get(n) as CourtSlotRow, day), 0),
+        })
       }
-    })
-    return { orderId, totalFen }
-  })
+      const totalFen = priced.reduce((sum, e) => sum + e.priceFen, 0)
+      if (clientTotalFen !== undefined && clientTotalFen !== null && clientTotalFen !== totalFen) {
+        refuse('场地价格已变动，请重新选择场次')
+      }
+
+      expireUnpaidOrders(db, now)
+      makeRoomForHold(db, userId, address, now)
+      purgeVoidOrders(db, now)
+      const orderId = insertOrder(db, { userId, type: ORDER_TYPE.venue, venueId, totalFen, day }, now, UNPAID_HOLD_MS)
+      if (address !== null) db.prepare('UPDATE orders SET client_address = ? WHERE id = ?').run(address, orderId)
+      const item = db.prepare(
+        `INSERT INTO order_items (order_id, court_id, day, slots, start_min, end_min, price_fen, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const hold = db.prepare('INSERT INTO order_slots (order_id, court_id, day, slot) VALUES (?, ?, ?, ?)')
+      priced.forEach((e, i) => {
+        const last = e.slots[e.slots.length - 1]
+        item.run(
+          orderId,
+          e.courtId,
+          day,
+          e.slots.join(','),
+          slotStartMinute(e.slots[0]),
+          slotStartMinute(last) + SLOT_MINUTES,
+          e.priceFen,
+          i + 1,
+        )
+        for (const n of e.slots) {
+          try {
+            hold.run(orderId, e.courtId, day, n)
+          } catch (err) {
+            if (isUniqueViolation(err)) refuse('所选场次已被预订，请重新选择其他时段')
+            throw err
+          }
+        }
+      })
+      return { orderId, totalFen }
+    }),
+  )
   return made.ok ? made : { ok: false, msg: made.msg, code: ORDER_REFUSED }
 }
 

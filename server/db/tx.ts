@@ -15,6 +15,37 @@ export class Refusal extends Error {
   }
 }
 
+// Every commit reaches the disk before it is answered (synchronous = FULL), which costs a sync of the log
+// each time. Commits that move no money (holds on courts, cancelled holds, tokens, attempt counts, order
+// states) may run `lightly`: in WAL mode a killed process still loses none of them, only a power cut or an OS
+// crash may lose the last few, and the next FULL commit syncs them along with itself. Wallet balances,
+// payments, refunds, payouts and class hours check that they commit FULL (`requireDurable`).
+
+const SYNC_FULL = 2
+
+function synchronousLevel(db: DB): number {
+  return (db.prepare('PRAGMA synchronous').get() as { synchronous: number }).synchronous
+}
+
+/**
+ * Runs `run` (which opens its own transactions) with commits that skip the sync. Inside a transaction it only
+ * runs: the transaction that is open decides.
+ */
+export function lightly<T>(db: DB, run: () => T): T {
+  if (db.inTransaction || synchronousLevel(db) !== SYNC_FULL) return run()
+  db.prepare('PRAGMA synchronous = NORMAL').run()
+  try {
+    return run()
+  } finally {
+    db.prepare('PRAGMA synchronous = FULL').run()
+  }
+}
+
+/** Throws unless the open transaction will commit FULL: money never rides on a commit that may be lost. */
+export function requireDurable(db: DB): void {
+  if (synchronousLevel(db) !== SYNC_FULL) throw new Error('money moved in a commit run lightly')
+}
+
 export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string; code: number }
 
 /** The message a rule answers with for a constraint the database raised, or null to let the error through. */

@@ -84,16 +84,18 @@ export function setImage(db: DB, id: number, image: string): void {
  * the new picture itself is returned to be removed.
  */
 export function swapImage(db: DB, id: number, image: string): string {
-  return db.transaction(() => {
-    const row = db
-      .prepare<unknown[], { image: string; closed_at: number | null }>(
-        'SELECT image, closed_at FROM users WHERE id = ?',
-      )
-      .get(id)
-    if (!row || row.closed_at !== null) return image
-    setImage(db, id, image)
-    return row.image
-  })()
+  return db
+    .transaction(() => {
+      const row = db
+        .prepare<unknown[], { image: string; closed_at: number | null }>(
+          'SELECT image, closed_at FROM users WHERE id = ?',
+        )
+        .get(id)
+      if (!row || row.closed_at !== null) return image
+      setImage(db, id, image)
+      return row.image
+    })
+    .immediate()
 }
 
 export function setPassword(db: DB, id: number, salt: string, hash: string): void {

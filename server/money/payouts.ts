@@ -1,6 +1,6 @@
 import type { DB } from '../db/index'
 import { PAYOUT_REPEAT_WINDOW_MS, TEXT_MAX_LENGTH } from '../config'
-import { immediate, Refusal, type Outcome } from '../db/tx'
+import { immediate, Refusal, requireDurable, type Outcome } from '../db/tx'
 import { ownCard } from './cards'
 import { parseYuan } from './fen'
 import { changeBalance, WALLET_KIND } from './wallet'
@@ -71,6 +71,7 @@ export function findPayout(db: DB, id: number): PayoutRow | undefined {
 /** The back office decides a pending payout; a refused one gives the held amount back. */
 export function decidePayout(db: DB, id: number | null, approve: boolean, now: number): Outcome<PayoutRow> {
   return immediate(db, () => {
+    requireDurable(db)
     const p = id === null ? undefined : findPayout(db, id)
     if (!p) throw new Refusal('提现记录不存在')
     if (p.status !== PAYOUT_STATUS.pending) throw new Refusal('该提现已处理')

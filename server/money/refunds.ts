@@ -1,6 +1,6 @@
 import type { DB } from '../db/index'
 import type { OrderRow } from '../booking/orders'
-import { isUniqueViolation, Refusal } from '../db/tx'
+import { isUniqueViolation, Refusal, requireDurable } from '../db/tx'
 import { monthOf } from '../time'
 import { changeBalance, WALLET_KIND } from './wallet'
 import type { PaymentRow } from './payments'
@@ -38,6 +38,7 @@ export function refundToSource(
   opts: { counted: boolean; reason: string },
   now: number,
 ): RefundRoute {
+  requireDurable(db)
   const payment = paidPayment(db, order.id)
   const route: RefundRoute = payment ? (payment.provider as RefundRoute) : 'none'
   try {

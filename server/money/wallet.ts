@@ -1,5 +1,5 @@
 import type { DB } from '../db/index'
-import { isCheckViolation, Refusal } from '../db/tx'
+import { isCheckViolation, Refusal, requireDurable } from '../db/tx'
 
 // Wallet balances and their records. Balances change only through `changeBalance`, inside the caller's
 // transaction; the CHECK on the balance makes the database refuse an overdraft.
@@ -38,6 +38,7 @@ export function changeBalance(
   now: number,
 ): number {
   if (!Number.isInteger(amountFen)) throw new Error('wallet amounts are whole fen')
+  requireDurable(db)
   db.prepare('INSERT OR IGNORE INTO wallets (user_id, balance_fen, updated_at) VALUES (?, 0, ?)').run(userId, now)
   let balance: number
   try {

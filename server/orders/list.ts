@@ -1,5 +1,6 @@
 import type { DB } from '../db/index'
 import { MINUTE_MS } from '../config'
+import { lightly } from '../db/tx'
 import { clockText, dayKey, dayStart, minuteOfDay, weekdayOf, WEEKDAY_NAMES } from '../time'
 import {
   doorCode,
@@ -31,22 +32,26 @@ const PAID_STATES = [
 
 /** Paid bookings whose last slot has ended are done (and may be reviewed). */
 export function completeFinishedBookings(db: DB, now: number): number {
-  return db
-    .transaction(() => {
-      const rows = db
-        .prepare<unknown[], { id: number; day: string; end_min: number }>(
-          `SELECT o.id, o.day, MAX(i.end_min) AS end_min FROM orders o JOIN order_items i ON i.order_id = o.id
+  const finished = (): Array<{ id: number }> =>
+    db
+      .prepare<unknown[], { id: number; day: string; end_min: number }>(
+        `SELECT o.id, o.day, MAX(i.end_min) AS end_min FROM orders o JOIN order_items i ON i.order_id = o.id
          WHERE o.order_type = ${ORDER_TYPE.venue} AND o.status = ${ORDER_STATUS.paid} AND o.day <= ?
          GROUP BY o.id`,
-        )
-        .all(dayKey(now))
-      let n = 0
-      for (const r of rows) {
-        if (dayStart(r.day) + r.end_min * MINUTE_MS <= now) n += markPaidOrderDone(db, r.id)
-      }
-      return n
-    })
-    .immediate()
+      )
+      .all(dayKey(now))
+      .filter((r) => dayStart(r.day) + r.end_min * MINUTE_MS <= now)
+  // Nearly every call finds nothing over: the read says so without taking the write lock.
+  if (finished().length === 0) return 0
+  return lightly(db, () =>
+    db
+      .transaction(() => {
+        let n = 0
+        for (const r of finished()) n += markPaidOrderDone(db, r.id)
+        return n
+      })
+      .immediate(),
+  )
 }
 
 /**

@@ -153,6 +153,14 @@ export function useVisit(db: DB, code: string, now: number): Outcome<VoucherRow>
  */
 export function refundLapsedVouchers(db: DB, now: number): number {
   const nowS = Math.floor(now / 1000)
+  const due = db
+    .prepare(
+      `SELECT 1 FROM vouchers v JOIN orders o ON o.id = v.order_id
+       WHERE v.used_at_s IS NULL AND v.use_by_s < ? AND o.status = ${ORDER_STATUS.paid} LIMIT 1`,
+    )
+    .get(nowS)
+  // Only a refund that is due takes the write lock.
+  if (!due) return 0
   return db
     .transaction(() => {
       const lapsed = db

@@ -1,5 +1,5 @@
 import type { DB } from '../db/index'
-import { isConstraint } from '../db/tx'
+import { isConstraint, requireDurable } from '../db/tx'
 import { idOf } from '../http/params'
 
 // Class-hour balances, their log and the free vouchers. Hours are whole tenths (15 = 1.5 class hours).
@@ -85,6 +85,7 @@ interface Change {
 }
 
 function change(db: DB, studentId: number, delta: number, c: Change, nowS: number): number {
+  requireDurable(db)
   const row = db
     .prepare<unknown[], { balance_tenths: number; user_id: number }>(
       'UPDATE students SET balance_tenths = balance_tenths + ? WHERE id = ? RETURNING balance_tenths, user_id',
