@@ -5,7 +5,7 @@ import { yuanNumber } from '../money/fen'
 import { addDays, dayKey, dayStart, WEEKDAY_NAMES, weekdayOf } from '../time'
 import { SLOT_COUNT } from './schema'
 import { bookableDays, isBookableDay, isWeekend, slotStartMs, spanText } from './slots'
-import { expireUnpaidOrders } from './orders'
+import { expireUnpaidOrders, ORDER_STATUS, ORDER_TYPE } from './orders'
 import { findBookingVenue, isClosedOn, type BookingVenue } from './venues'
 
 // The day strip and the grid of one venue's courts on one day.
@@ -174,14 +174,17 @@ function gridChangesAt(db: DB, venueId: number, day: string, now: number): numbe
       break
     }
   }
+  // From the few unpaid orders, not the day's every held slot: an unpaid venue order holds its slots, all at
+  // one venue, until it is closed.
   const lapse = db
-    .prepare<unknown[], { at: number | null }>(
-      `SELECT MIN(o.expires_at) AS at FROM order_slots s JOIN orders o ON o.id = s.order_id
-       JOIN courts c ON c.id = s.court_id
-       WHERE s.day = ? AND s.live = 1 AND c.venue_id = ? AND o.status = 0 AND o.expires_at IS NOT NULL`,
+    .prepare<unknown[], { at: number }>(
+      `SELECT expires_at AS at FROM orders
+       WHERE status = ${ORDER_STATUS.unpaid} AND expires_at IS NOT NULL AND order_type = ${ORDER_TYPE.venue}
+         AND venue_id = ? AND day = ?
+       ORDER BY expires_at LIMIT 1`,
     )
-    .get(day, venueId)!
-  return lapse.at === null ? until : Math.min(until, lapse.at)
+    .get(venueId, day)
+  return lapse === undefined ? until : Math.min(until, lapse.at)
 }
 
 /**
