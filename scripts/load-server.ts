@@ -1,6 +1,6 @@
 // The stand-in under load, started by scripts/load.ts in its own process: the built app of LOAD_SERVER_DIR
 // (default this checkout) on a fresh database in a temporary folder, on a free loopback port, with
-// LOAD_USERS accounts for the crowd, in one process or LOAD_SERVER_WORKERS processes. Prints one JSON line
+// LOAD_USERS accounts for the crowd, in as many processes as the checkout's start would use, or LOAD_SERVER_WORKERS. Prints one JSON line
 // (port, database file, accounts, venues) on stdout, then serves until it is stopped.
 import type { FastifyInstance } from 'fastify'
 import cluster from 'node:cluster'
@@ -12,11 +12,12 @@ import { pathToFileURL } from 'node:url'
 
 const root = resolve(process.env.LOAD_SERVER_DIR ?? '.')
 const users = Number(process.env.LOAD_USERS ?? 300)
-const workers = Number(process.env.LOAD_SERVER_WORKERS ?? 1)
+const from = (path: string) => import(pathToFileURL(join(root, path)).href)
+/** As the checkout's own start would choose (a checkout from before it chose: one). */
+const workers = Number(process.env.LOAD_SERVER_WORKERS || ((await from('server/config.ts')).DEFAULT_WORKERS ?? 1))
 /** What each crowd account's wallet holds before the run, in fen. */
 const START_FEN = 100_000
 
-const from = (path: string) => import(pathToFileURL(join(root, path)).href)
 const { buildServer } = await from('server/app.ts')
 
 // Workers find the folder the first process made.
@@ -86,7 +87,7 @@ async function prepare(server: FastifyInstance) {
   return { dir, dbFile, password: DEMO_PASSWORD, startFen: START_FEN, accounts, venues }
 }
 
-const announce = (info: object, port: number) => process.stdout.write(JSON.stringify({ port, ...info }) + '\n')
+const announce = (info: object, port: number) => process.stdout.write(JSON.stringify({ port, workers, ...info }) + '\n')
 
 if (workers > 1) {
   const { serveClustered } = await from('server/cluster.ts')

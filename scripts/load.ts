@@ -8,7 +8,7 @@
 // Prints requests/s, p50, p99, maximum, errors and time-outs (the app gives up after 60 s).
 //
 //   LOAD_SECONDS=20 LOAD_CELL_SECONDS=10 LOAD_CLIENTS=300 LOAD_ONLY=mix|cells LOAD_SERVER_DIR=<checkout>
-//   LOAD_SERVER_WORKERS=<processes, as WORKERS> npm run load
+//   LOAD_SERVER_WORKERS=<processes, as WORKERS; default as the checkout's start chooses> npm run load
 import Database from 'better-sqlite3'
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync, rmSync } from 'node:fs'
@@ -32,6 +32,8 @@ interface Account {
 }
 interface Started {
   port: number
+  /** Processes the stand-in serves from. */
+  workers: number
   dir: string
   dbFile: string
   password: string
@@ -543,7 +545,7 @@ async function main() {
     const warmupSeconds = Number(process.env.LOAD_WARMUP_SECONDS ?? 3)
     const job: Job = { base, seconds, warmupSeconds, firstIndex: 0, connections: clients, started, days, files }
     console.log(
-      `Stand-in ${root} (${process.env.LOAD_SERVER_WORKERS ?? 1} process(es)) on ${base}; ${cpus().length} cores; ` +
+      `Stand-in ${root} (${started.workers} process(es)) on ${base}; ${cpus().length} cores; ` +
         `load from ${workers} client processes; machine load ${loadavg()[0].toFixed(1)}`,
     )
 

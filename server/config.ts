@@ -118,6 +118,13 @@ export function productionRefusal(production: boolean, signKey: string): string 
   return null
 }
 
+/**
+ * Processes serving the database when WORKERS is not set: four where the machine has the cores (writes take
+ * turns, so more processes would mostly wait for each other), leaving two cores for everything else; one on
+ * a machine of fewer than four cores.
+ */
+export const DEFAULT_WORKERS = availableParallelism() >= 4 ? Math.min(4, availableParallelism() - 2) : 1
+
 /** Password hashes computed at once; the rest wait their turn, so hashing never fills the thread pool. */
 export const HASH_CONCURRENCY = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)))
 /** Hashes waiting beyond this are refused at once as busy (each waiting login holds a socket). */

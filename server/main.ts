@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { DEFAULT_SIGN_KEY, productionRefusal, THREAD_POOL_SIZE } from './config'
+import { DEFAULT_SIGN_KEY, DEFAULT_WORKERS, productionRefusal, THREAD_POOL_SIZE } from './config'
 
 // Closed by default: only this machine reaches the stand-in unless HOST says otherwise (see the README).
 const port = Number(process.env.PORT ?? 8080)
@@ -12,8 +12,8 @@ const signKey = process.env.SIGN_KEY || DEFAULT_SIGN_KEY
 const production = process.env.NODE_ENV === 'production'
 const publicOrigin = process.env.PUBLIC_ORIGIN || undefined
 const seedCatalogue = process.env.ARVOLO_SEED_CATALOGUE === '1'
-/** Processes serving the database (WORKERS, default 1: one process, no hand-over). */
-const workers = Math.max(1, Math.floor(Number(process.env.WORKERS ?? 1)) || 1)
+/** Processes serving the database (WORKERS; by default as many as the machine's cores allow, see config). */
+const workers = Math.max(1, Math.floor(Number(process.env.WORKERS || DEFAULT_WORKERS)) || 1)
 
 const refusal = productionRefusal(production, signKey)
 if (refusal) {
