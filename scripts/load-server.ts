@@ -31,7 +31,7 @@ async function build(): Promise<FastifyInstance> {
     dbFile,
     dataDir: dir,
     distDir: join(root, 'dist'),
-    ...(workers > 1 ? { publicOrigin: 'http://127.0.0.1' } : {}),
+    ...(workers > 1 ? { publicOrigin: 'http://127.0.0.1', checkpointElsewhere: true } : {}),
   })
   let slowest = 0
   let slowestUrl = ''
@@ -100,6 +100,9 @@ if (workers > 1) {
       const first = await build()
       info = await prepare(first)
       await first.close()
+      // As the stand-in's own start does, where the checkout has it.
+      const { startCheckpoints } = await from('server/db/index.ts')
+      startCheckpoints?.(dbFile)
     },
     build,
     listening: (port: number) => announce(info, port),

@@ -48,6 +48,8 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits> | false
   /** Socket and request time-outs; default DEFAULT_TIMEOUTS. */
   timeouts?: Partial<Timeouts>
+  /** Another process runs the WAL checkpoints (`startCheckpoints`): commits here never do. Default false. */
+  checkpointElsewhere?: boolean
 }
 
 declare module 'fastify' {
@@ -91,6 +93,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     catalogue: opts.seedCatalogue ?? false,
   })
   reusePreparedStatements(db)
+  if (opts.checkpointElsewhere) db.pragma('wal_autocheckpoint = 0')
 
   // No request logging: addresses carry tokens, passwords and codes.
   const fastify = Fastify({

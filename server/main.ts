@@ -37,11 +37,8 @@ if (!process.env.UV_THREADPOOL_SIZE) {
 }
 
 async function serveClustered(): Promise<void> {
-  const [{ buildServer, normalizeOrigin }, { serveClustered: serve }, { openDatabase }] = await Promise.all([
-    import('./app'),
-    import('./cluster'),
-    import('./db/index'),
-  ])
+  const [{ buildServer, normalizeOrigin }, { serveClustered: serve }, { openDatabase, startCheckpoints }] =
+    await Promise.all([import('./app'), import('./cluster'), import('./db/index')])
   const origin = publicOrigin ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`
   await serve({
     workers,
@@ -50,6 +47,7 @@ async function serveClustered(): Promise<void> {
     // Migrations and seeds run once, before any worker opens the database.
     prepare: () => {
       openDatabase(dbFile, Date.now, { demoAccounts: !production, catalogue: seedCatalogue }).close()
+      startCheckpoints(dbFile)
     },
     build: () =>
       buildServer({
@@ -60,6 +58,7 @@ async function serveClustered(): Promise<void> {
         production,
         seedCatalogue,
         publicOrigin: origin,
+        checkpointElsewhere: true,
       }),
     listening: () =>
       console.log(`Arvolo 已启动：${normalizeOrigin(origin)}/（${workers} 个进程，监听 ${host}:${port}）`),

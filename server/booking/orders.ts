@@ -257,6 +257,19 @@ export function orderAddressSchema(db: Database.Database): void {
   `)
 }
 
+/**
+ * Migration: the upkeep every order and every reading of "my orders" runs finds what is due from an index, not
+ * by reading every void or paid order there is.
+ */
+export function orderUpkeepSchema(db: Database.Database): void {
+  db.exec(`
+    CREATE INDEX orders_void_unpaid ON orders(closed_at)
+      WHERE status = ${ORDER_STATUS.void} AND order_type = ${ORDER_TYPE.venue} AND paid_at IS NULL;
+    CREATE INDEX orders_paid_venue_day ON orders(day)
+      WHERE status = ${ORDER_STATUS.paid} AND order_type = ${ORDER_TYPE.venue};
+  `)
+}
+
 /** Void venue orders deleted per new order, so the purge stays small. */
 const PURGE_BATCH = 200
 

@@ -10,7 +10,7 @@ import { schema as activitiesSchema } from '../activities/schema'
 import { tokenSessionsSchema } from './tokens'
 import { boardTotalsSchema } from '../boards/totals'
 import { TRIAL_PAGE } from '../training/seed'
-import { orderAddressSchema } from '../booking/orders'
+import { orderAddressSchema, orderUpkeepSchema } from '../booking/orders'
 import { attemptWindowsSchema } from '../http/limits'
 
 // Schema changes in order. `PRAGMA user_version` holds how many have been applied; a new area appends its
@@ -161,6 +161,7 @@ export const MIGRATIONS: Migration[] = [
   { name: 'order addresses', up: orderAddressSchema },
   { name: 'timetable versions', up: gridVersionsSchema },
   { name: 'attempt limits', up: attemptWindowsSchema },
+  { name: 'order upkeep indexes', up: orderUpkeepSchema },
 ]
 
 export function migrate(db: Database.Database): void {

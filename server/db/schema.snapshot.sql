@@ -1,4 +1,4 @@
--- migrations: 16
+-- migrations: 17
 
 -- index attempt_windows_end
 CREATE INDEX attempt_windows_end ON attempt_windows(ends_at);
@@ -80,6 +80,10 @@ CREATE UNIQUE INDEX order_slots_holder ON order_slots(court_id, day, slot) WHERE
 -- index order_slots_order
 CREATE INDEX order_slots_order ON order_slots(order_id);
 
+-- index orders_paid_venue_day
+CREATE INDEX orders_paid_venue_day ON orders(day)
+      WHERE status = 10 AND order_type = 1;
+
 -- index orders_unpaid
 CREATE INDEX orders_unpaid ON orders(status, expires_at);
 
@@ -91,6 +95,10 @@ CREATE INDEX orders_user ON orders(user_id, status, created_at);
 
 -- index orders_user_newest
 CREATE INDEX orders_user_newest ON orders(user_id, created_at, id, order_type, status);
+
+-- index orders_void_unpaid
+CREATE INDEX orders_void_unpaid ON orders(closed_at)
+      WHERE status = 40 AND order_type = 1 AND paid_at IS NULL;
 
 -- index payments_one_paid
 CREATE UNIQUE INDEX payments_one_paid ON payments(order_id) WHERE status = 'paid';

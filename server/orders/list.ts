@@ -35,9 +35,8 @@ export function completeFinishedBookings(db: DB, now: number): number {
   const finished = (): Array<{ id: number }> =>
     db
       .prepare<unknown[], { id: number; day: string; end_min: number }>(
-        `SELECT o.id, o.day, MAX(i.end_min) AS end_min FROM orders o JOIN order_items i ON i.order_id = o.id
-         WHERE o.order_type = ${ORDER_TYPE.venue} AND o.status = ${ORDER_STATUS.paid} AND o.day <= ?
-         GROUP BY o.id`,
+        `SELECT o.id, o.day, (SELECT MAX(i.end_min) FROM order_items i WHERE i.order_id = o.id) AS end_min
+         FROM orders o WHERE o.order_type = ${ORDER_TYPE.venue} AND o.status = ${ORDER_STATUS.paid} AND o.day <= ?`,
       )
       .all(dayKey(now))
       .filter((r) => dayStart(r.day) + r.end_min * MINUTE_MS <= now)
