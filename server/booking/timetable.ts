@@ -75,6 +75,43 @@ export function blocksOf(slots: Map<number, CourtSlotRow>): Map<number, number[]
 
 export const slotPrice = (s: CourtSlotRow, day: string) => (isWeekend(day) ? s.weekend_fen : s.price_fen)
 
+/** When each slot of a day starts, by slot number (index 0 unused). */
+function slotStarts(day: string): number[] {
+  return Array.from({ length: SLOT_COUNT + 1 }, (_, n) => (n === 0 ? NaN : slotStartMs(day, n)))
+}
+
+/** A venue's courts and the slots they offer, as the grid of every day reads them. */
+interface Catalogue {
+  /** The venue's counter for changes that touch every day (courts, prices, the venue row). */
+  version: number
+  courts: CourtRow[]
+  offered: Map<number, Map<number, CourtSlotRow>>
+  blocks: Map<number, Map<number, number[]>>
+}
+
+const catalogueByDb = new WeakMap<DB, Map<number, Catalogue>>()
+
+/** The venue's catalogue, read again only once its counter for every day moved: grids change far more often. */
+function venueCatalogue(db: DB, venueId: number): Catalogue {
+  const version =
+    db
+      .prepare<unknown[], { version: number }>(`SELECT version FROM grid_versions WHERE venue_id = ? AND day = ''`)
+      .get(venueId)?.version ?? 0
+  let kept = catalogueByDb.get(db)
+  if (!kept) catalogueByDb.set(db, (kept = new Map<number, Catalogue>()))
+  const found = kept.get(venueId)
+  if (found && found.version === version) return found
+  const courts = venueCourts(db, venueId)
+  const offered = courtSlots(
+    db,
+    courts.map((c) => c.id),
+  )
+  const blocks = new Map(courts.map((c) => [c.id, blocksOf(offered.get(c.id) ?? new Map<number, CourtSlotRow>())]))
+  const fresh = { version, courts, offered, blocks }
+  kept.set(venueId, fresh)
+  return fresh
+}
+
 /** Slots held on a day by live orders, as "court:slot" keys. */
 function heldSlots(db: DB, day: string, courtIds: number[]): Set<string> {
   const rows = db
@@ -93,15 +130,20 @@ function heldSlots(db: DB, day: string, courtIds: number[]): Set<string> {
  */
 function grid(db: DB, venue: BookingVenue, day: string, now: number) {
   if (venue.showtime !== 1 || !isBookableDay(day, now) || isClosedOn(venue, day)) return []
-  const courts = venueCourts(db, venue.id)
+  const { courts, offered, blocks: blocksByCourt } = venueCatalogue(db, venue.id)
   if (courts.length === 0) return []
-  const ids = courts.map((c) => c.id)
-  const offered = courtSlots(db, ids)
-  const held = heldSlots(db, day, ids)
+  const held = heldSlots(
+    db,
+    day,
+    courts.map((c) => c.id),
+  )
+  // What every cell of the day shares, worked out once (parsing the day per cell was most of the build).
+  const weekend = isWeekend(day)
+  const started = slotStarts(day).map((start) => start <= now)
 
   return courts.map((court) => {
     const slots = offered.get(court.id) ?? new Map<number, CourtSlotRow>()
-    const blocks = blocksOf(slots)
+    const blocks = blocksByCourt.get(court.id) ?? new Map<number, number[]>()
     const info = []
     for (let n = 1; n <= SLOT_COUNT; n++) {
       const s = slots.get(n)
@@ -122,12 +164,12 @@ function grid(db: DB, venue: BookingVenue, day: string, now: number) {
       // A block is sold, or past, as a whole: one held or started slot takes all of it.
       const run = s.block === null ? [n] : (blocks.get(s.block) ?? [n])
       const sold = run.some((k) => held.has(`${court.id}:${k}`))
-      const past = run.some((k) => slotStartMs(day, k) <= now)
+      const past = run.some((k) => started[k])
       info.push({
         unique_id,
         end_time: spanText(run[0], run[run.length - 1]),
         sitename: court.name,
-        memberretailprice: String(yuanNumber(slotPrice(s, day))),
+        memberretailprice: String(yuanNumber(weekend ? s.weekend_fen : s.price_fen)),
         type: sold ? CELL.sold : past ? CELL.past : CELL.open,
         site_id: court.id,
         iscontinuous: s.block === null ? 1 : 2,
@@ -167,13 +209,8 @@ function gridVersion(db: DB, venueId: number, day: string): number {
 /** When the grid of `day` reads differently with no write: the next slot start, the next hold lapse, midnight. */
 function gridChangesAt(db: DB, venueId: number, day: string, now: number): number {
   let until = dayStart(addDays(dayKey(now), 1))
-  for (let n = 1; n <= SLOT_COUNT; n++) {
-    const start = slotStartMs(day, n)
-    if (start > now) {
-      until = Math.min(until, start)
-      break
-    }
-  }
+  const next = slotStarts(day).find((start) => start > now)
+  if (next !== undefined) until = Math.min(until, next)
   // From the few unpaid orders, not the day's every held slot: an unpaid venue order holds its slots, all at
   // one venue, until it is closed.
   const lapse = db

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrate } from './migrations'
 import { seed, type SeedOptions } from './seed'
+import { takeWriteLockInShortPauses } from './writelock'
 
 export type DB = Database.Database
 
@@ -28,7 +29,10 @@ export function startCheckpoints(file: string): () => void {
 export function openDatabase(file: string, now: () => number, options: SeedOptions = {}): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    takeWriteLockInShortPauses(db)
+  }
   // Every commit reaches the disk before it is answered: wallet balances and bookings must survive a power cut.
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
