@@ -20,6 +20,9 @@ function beginImmediate(db: DB): void {
   const deadline = performance.now() + timeout
   const begin = db.prepare('BEGIN IMMEDIATE')
   db.pragma('busy_timeout = 0')
+  // A busy answer is expected here, many times a second: its error needs no stack.
+  const stackTraceLimit = Error.stackTraceLimit
+  Error.stackTraceLimit = 0
   try {
     for (;;) {
       try {
@@ -31,6 +34,7 @@ function beginImmediate(db: DB): void {
       }
     }
   } finally {
+    Error.stackTraceLimit = stackTraceLimit
     db.pragma(`busy_timeout = ${timeout}`)
   }
 }
