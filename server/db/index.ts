@@ -33,7 +33,8 @@ export function openDatabase(file: string, now: () => number, options: SeedOptio
     db.pragma('journal_mode = WAL')
     takeWriteLockInShortPauses(db)
   }
-  // Every commit reaches the disk before it is answered: wallet balances and bookings must survive a power cut.
+  // Every commit reaches the disk before it is answered, unless it moves no money and runs `lightly` (tx.ts):
+  // wallet balances and paid bookings must survive a power cut.
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   migrate(db)
