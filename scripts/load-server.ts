@@ -1,7 +1,8 @@
 // The stand-in under load, started by scripts/load.ts in its own process: the built app of LOAD_SERVER_DIR
 // (default this checkout) on a fresh database in a temporary folder, on a free loopback port, with
-// LOAD_USERS accounts for the crowd, in as many processes as the checkout's start would use, or LOAD_SERVER_WORKERS. Prints one JSON line
-// (port, database file, accounts, venues) on stdout, then serves until it is stopped.
+// LOAD_USERS accounts for the crowd, in as many processes as the checkout's start would use (or
+// LOAD_SERVER_WORKERS). Prints one JSON line (port, database file, accounts, venues) on stdout, then serves
+// until it is stopped, and then says per process what it served, the CPU it used and how its event loop fared.
 import type { FastifyInstance } from 'fastify'
 import cluster from 'node:cluster'
 import { mkdtempSync } from 'node:fs'
@@ -35,7 +36,9 @@ async function build(): Promise<FastifyInstance> {
   })
   let slowest = 0
   let slowestUrl = ''
+  let served = 0
   server.addHook('onResponse', (req, reply, done) => {
+    served++
     const took = reply.elapsedTime
     if (took > slowest) {
       slowest = took
@@ -50,8 +53,10 @@ async function build(): Promise<FastifyInstance> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.prependOnceListener(signal, () => {
       delay.disable()
+      const cpu = process.cpuUsage()
       console.error(
-        `stand-in (pid ${process.pid}): event loop delay p99 ${ms(delay.percentile(99))}, max ${ms(delay.max)}; ` +
+        `stand-in (pid ${process.pid}): ${served} requests, CPU ${((cpu.user + cpu.system) / 1e6).toFixed(1)} s; ` +
+          `event loop delay p99 ${ms(delay.percentile(99))}, max ${ms(delay.max)}; ` +
           `longest request inside the server ${slowest.toFixed(0)} ms (${slowestUrl})`,
       )
     })
