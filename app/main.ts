@@ -31,27 +31,33 @@ window.addEventListener('unhandledrejection', (e) => {
 // A tap that opened a sheet or dialog must not also press the button the overlay put under the finger.
 holdFreshOverlays(document)
 
+// Opening the app at a screen's address opens that screen; anything else starts at the entry screen.
+const startHash = window.location.hash
+const start = asScreenAddress(decodeHash(startHash))
+const startRoute = start && findRoute(parseAddress(start).path)
+// A screen with a system title bar has its frame drawn from the route table while its code is on the way.
+const framed = startRoute && !startRoute.custom && !startRoute.noTitleBar
+
 // The splash index.html paints stays over the app until a screen that draws something is up (the launch
-// screen is blank): on a slow connection each screen's code arrives seconds after this script.
+// screen is blank), or the start screen's frame is: on a slow connection each screen's code arrives seconds
+// after this script.
 const splash = document.querySelector('.ar-splash')
 if (splash) {
   const drop = () => requestAnimationFrame(() => requestAnimationFrame(() => splash.remove()))
   router.onChange(() => {
     if (splash.isConnected && router.top && router.top.handle.route.path !== ENTRY) drop()
   })
+  // The frame is drawn at the mount below, in this task; the splash goes with the frames after it.
+  if (framed) drop()
   // Never left over a screen that could not open.
   setTimeout(drop, 30000)
 }
 
-const app = createApp(App, { router })
+const app = createApp(App, { router, start: startRoute || undefined })
 app.provide(APP_KEY, ctx)
 app.config.errorHandler = (err) => console.error(err)
 app.mount('#app')
 
-// Opening the app at a screen's address opens that screen; anything else starts at the entry screen.
-const startHash = window.location.hash
-const start = asScreenAddress(decodeHash(startHash))
-const startRoute = start && findRoute(parseAddress(start).path)
 const opened =
   start && startRoute ? (startRoute.tab ? router.switchTab(start) : router.reLaunch(start)) : router.reLaunch(ENTRY)
 void opened

@@ -140,9 +140,11 @@ async function main() {
   if (also) builds.push([also, also])
   const servers: Array<Awaited<ReturnType<typeof serve>>> = []
   try {
-    const once = async (url: string, run: number): Promise<Row> => {
+    // `build`: which build the address serves (0 this one, 1 the --also one), so their reports do not overwrite
+    // each other.
+    const once = async (url: string, run: number, build = 0): Promise<Row> => {
       const name = url.replace(/^https?:\/\/[^/]+\/#?\/?/, '').replace(/[^a-z0-9]+/gi, '_') || 'bare'
-      const saved = process.env.LH_SAVE ? join(process.env.LH_SAVE, `${name}-${servers.length}-${run}`) : ''
+      const saved = process.env.LH_SAVE ? join(process.env.LH_SAVE, `${name}-${build}-${run}`) : ''
       const result = await lighthouse(
         url,
         {
@@ -222,7 +224,7 @@ async function main() {
       bareRows.push(await once(bare.base, run))
       for (const [name, address] of screens) {
         for (const [b] of builds.entries()) {
-          rows[b].get(name)?.push(await once(`${servers[b + 1].base}#/${address || timetable}`, run))
+          rows[b].get(name)?.push(await once(`${servers[b + 1].base}#/${address || timetable}`, run, b))
         }
         process.stderr.write(`  run ${run + 1}/${RUNS}: ${name} done\n`)
       }
