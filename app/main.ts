@@ -65,7 +65,23 @@ void opened
   .then(() => {
     leave = bindHistory(router, window, startHash).quit
   })
-  // Only once the first screen has drawn: the worker that keeps the app's code for starts without a network.
+  // Only once the first screen has drawn and the page has loaded, at an idle moment: the worker that keeps
+  // the app's code for starts without a network. Its code and its first fetches then wait behind the screen's
+  // own requests and pictures.
   .then(() => {
-    if (import.meta.env.PROD) void import('./install').then((m) => m.registerWorker(platform.ui))
+    if (import.meta.env.PROD)
+      void afterLoadIdle()
+        .then(() => import('./install'))
+        .then((m) => m.registerWorker(platform.ui))
   })
+
+function afterLoadIdle(): Promise<void> {
+  return new Promise((done) => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(() => done(), { timeout: 2000 })
+        : setTimeout(done, 0)
+    if (document.readyState === 'complete') idle()
+    else window.addEventListener('load', idle, { once: true })
+  })
+}
