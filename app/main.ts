@@ -1,6 +1,10 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles.css'
+// The icon and loading styles are in the shell's style sheet already (the shell draws both); imported here so
+// that the dozens of screens that draw them do not each fetch a file that only points back at the shell.
+import 'vant/es/icon/style/index'
+import 'vant/es/loading/style/index'
 import { makeSettings } from './settings'
 import { createBrowserPlatform } from './platform/browser'
 import { Router, HOME } from './shell/router'
