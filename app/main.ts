@@ -1,6 +1,10 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles.css'
+// The icon and loading styles are in the shell's style sheet already (the shell draws both); imported here so
+// that the dozens of screens that draw them do not each fetch a file that only points back at the shell.
+import 'vant/es/icon/style/index'
+import 'vant/es/loading/style/index'
 import { makeSettings } from './settings'
 import { createBrowserPlatform } from './platform/browser'
 import { Router, HOME } from './shell/router'
@@ -31,27 +35,33 @@ window.addEventListener('unhandledrejection', (e) => {
 // A tap that opened a sheet or dialog must not also press the button the overlay put under the finger.
 holdFreshOverlays(document)
 
+// Opening the app at a screen's address opens that screen; anything else starts at the entry screen.
+const startHash = window.location.hash
+const start = asScreenAddress(decodeHash(startHash))
+const startRoute = start && findRoute(parseAddress(start).path)
+// A screen with a system title bar has its frame drawn from the route table while its code is on the way.
+const framed = startRoute && !startRoute.custom && !startRoute.noTitleBar
+
 // The splash index.html paints stays over the app until a screen that draws something is up (the launch
-// screen is blank): on a slow connection each screen's code arrives seconds after this script.
+// screen is blank), or the start screen's frame is: on a slow connection each screen's code arrives seconds
+// after this script.
 const splash = document.querySelector('.ar-splash')
 if (splash) {
   const drop = () => requestAnimationFrame(() => requestAnimationFrame(() => splash.remove()))
   router.onChange(() => {
     if (splash.isConnected && router.top && router.top.handle.route.path !== ENTRY) drop()
   })
+  // The frame is drawn at the mount below, in this task; the splash goes with the frames after it.
+  if (framed) drop()
   // Never left over a screen that could not open.
   setTimeout(drop, 30000)
 }
 
-const app = createApp(App, { router })
+const app = createApp(App, { router, start: startRoute || undefined })
 app.provide(APP_KEY, ctx)
 app.config.errorHandler = (err) => console.error(err)
 app.mount('#app')
 
-// Opening the app at a screen's address opens that screen; anything else starts at the entry screen.
-const startHash = window.location.hash
-const start = asScreenAddress(decodeHash(startHash))
-const startRoute = start && findRoute(parseAddress(start).path)
 const opened =
   start && startRoute ? (startRoute.tab ? router.switchTab(start) : router.reLaunch(start)) : router.reLaunch(ENTRY)
 void opened
@@ -59,7 +69,23 @@ void opened
   .then(() => {
     leave = bindHistory(router, window, startHash).quit
   })
-  // Only once the first screen has drawn: the worker that keeps the app's code for starts without a network.
+  // Only once the first screen has drawn and the page has loaded, at an idle moment: the worker that keeps
+  // the app's code for starts without a network. Its code and its first fetches then wait behind the screen's
+  // own requests and pictures.
   .then(() => {
-    if (import.meta.env.PROD) void import('./install').then((m) => m.registerWorker(platform.ui))
+    if (import.meta.env.PROD)
+      void afterLoadIdle()
+        .then(() => import('./install'))
+        .then((m) => m.registerWorker(platform.ui))
   })
+
+function afterLoadIdle(): Promise<void> {
+  return new Promise((done) => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(() => done(), { timeout: 2000 })
+        : setTimeout(done, 0)
+    if (document.readyState === 'complete') idle()
+    else window.addEventListener('load', idle, { once: true })
+  })
+}

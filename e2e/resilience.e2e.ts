@@ -135,35 +135,47 @@ describe('taps and the back key across screen changes', () => {
 })
 
 describe('first paint and hit areas', () => {
-  browserIt('the page shows the logo before the script has arrived, and until the screen has drawn', async () => {
-    const p = await phone()
-    const hold = () => {
-      let release = () => {}
-      const held = new Promise<void>((r) => (release = r))
-      return { held, release }
-    }
-    const entry = hold()
-    const screen = hold()
-    await p.page.route('**/assets/index-*.js', async (route) => {
-      await entry.held
-      await route.continue()
-    })
-    await p.page.route('**/assets/about-*.js', async (route) => {
-      await screen.held
-      await route.continue()
-    })
-    await p.page.goto(baseURL + '#/pages/member/about', { waitUntil: 'commit' })
-    await p.page.locator('.ar-splash').getByText('Arvolo').waitFor()
-    entry.release()
-    // The app has started; the screen's code has not come yet: the splash stays, no white page.
-    await p.page.locator('.ar-app').waitFor({ state: 'attached' })
-    await p.page.waitForTimeout(300)
-    expect(await p.page.locator('.ar-splash').isVisible()).toBe(true)
-    screen.release()
-    await p.at('pages/member/about')
-    await p.screen().getByText('加盟热线', { exact: false }).waitFor()
-    await expect.poll(() => p.page.locator('.ar-splash').count()).toBe(0)
-  })
+  // While a screen's code is on the way: its title bar and background when it has a system one (so what comes
+  // next is only its content); the splash when it draws its own top.
+  browserIt.each([
+    ['a screen with a title bar', 'pages/member/about', 'about', '关于我们', '加盟热线'],
+    ['a screen drawing its own top', 'pages/stadium/stadiumdetail?stadiumid=4', 'stadiumdetail', null, '收藏'],
+  ])(
+    '%s: the logo before the script has arrived, then something drawn until the screen is',
+    async (_n, address, chunk, frameTitle, content) => {
+      const p = await phone()
+      const hold = () => {
+        let release = () => {}
+        const held = new Promise<void>((r) => (release = r))
+        return { held, release }
+      }
+      const entry = hold()
+      const screen = hold()
+      await p.page.route('**/assets/index-*.js', async (route) => {
+        await entry.held
+        await route.continue()
+      })
+      await p.page.route(`**/assets/${chunk}-*.js`, async (route) => {
+        await screen.held
+        await route.continue()
+      })
+      await p.page.goto(baseURL + '#/' + address, { waitUntil: 'commit' })
+      await p.page.locator('.ar-splash').getByText('Arvolo').waitFor()
+      entry.release()
+      // The app has started; the screen's code has not come yet: no white page.
+      await p.page.locator('.ar-app').waitFor({ state: 'attached' })
+      await p.page.waitForTimeout(300)
+      if (frameTitle) {
+        await p.page.locator('.ar-frame .ar-titlebar__title').getByText(frameTitle, { exact: true }).waitFor()
+        await expect.poll(() => p.page.locator('.ar-splash').count()).toBe(0)
+      } else expect(await p.page.locator('.ar-splash').isVisible()).toBe(true)
+      screen.release()
+      await p.at(address.split('?')[0])
+      await p.screen().getByText(content, { exact: false }).first().waitFor()
+      await expect.poll(() => p.page.locator('.ar-splash').count()).toBe(0)
+      expect(await p.page.locator('.ar-frame').count()).toBe(0)
+    },
+  )
 
   /** Whether taps 21 px off the control's centre, in each direction, still land on it. */
   async function reaches(p: Phone, selector: string): Promise<boolean> {

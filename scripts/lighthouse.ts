@@ -6,7 +6,8 @@
 //   npm run lighthouse -- --no-build         audits dist/ as it is
 //   LH_RUNS=3                                runs per screen (the median is printed; default 3)
 //   LH_ONLY='home tab,wallet'                only these screens
-//   LH_SAVE=<dir>                            keeps each audit's full report there
+//   LH_SAVE=<dir>                            keeps each audit's full report there, and its trace and
+//                                            network log in a folder of the same name
 //
 // Each build is served by the stand-in on a fresh database of its own; the browser logs in once per build
 // through the login screen (screens read their tokens from local storage, which the audits keep).
@@ -139,10 +140,21 @@ async function main() {
   if (also) builds.push([also, also])
   const servers: Array<Awaited<ReturnType<typeof serve>>> = []
   try {
-    const once = async (url: string, run: number): Promise<Row> => {
+    // `build`: which build the address serves (0 this one, 1 the --also one), so their reports do not overwrite
+    // each other.
+    const once = async (url: string, run: number, build = 0): Promise<Row> => {
+      const name = url.replace(/^https?:\/\/[^/]+\/#?\/?/, '').replace(/[^a-z0-9]+/gi, '_') || 'bare'
+      const saved = process.env.LH_SAVE ? join(process.env.LH_SAVE, `${name}-${build}-${run}`) : ''
       const result = await lighthouse(
         url,
-        { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          // Gathered and audited in one go, with the artifacts (trace, network log) kept for a closer look.
+          ...(saved ? { gatherMode: saved, auditMode: saved } : {}),
+        },
         {
           extends: 'lighthouse:default',
           // The login lives in local storage; everything else (caches, service workers) is cleared.
@@ -151,11 +163,7 @@ async function main() {
       )
       const lhr = result?.lhr
       if (!lhr) throw new Error(`no result for ${url}`)
-      if (process.env.LH_SAVE) {
-        mkdirSync(process.env.LH_SAVE, { recursive: true })
-        const name = url.replace(/^https?:\/\/[^/]+\/#?\/?/, '').replace(/[^a-z0-9]+/gi, '_') || 'bare'
-        writeFileSync(join(process.env.LH_SAVE, `${name}-${servers.length}-${run}.json`), JSON.stringify(lhr))
-      }
+      if (saved) writeFileSync(`${saved}.json`, JSON.stringify(lhr))
       if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
       return {
         perf: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -216,7 +224,7 @@ async function main() {
       bareRows.push(await once(bare.base, run))
       for (const [name, address] of screens) {
         for (const [b] of builds.entries()) {
-          rows[b].get(name)?.push(await once(`${servers[b + 1].base}#/${address || timetable}`, run))
+          rows[b].get(name)?.push(await once(`${servers[b + 1].base}#/${address || timetable}`, run, b))
         }
         process.stderr.write(`  run ${run + 1}/${RUNS}: ${name} done\n`)
       }

@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue'
 import App from '../App.vue'
 import { Router, SETTLE_CAP_MS, SETTLE_MS } from './router'
 import type { ScreenAddress } from './url'
+import { findRoute } from '../pages'
 import { onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload, usePage } from './page'
 import { APP_KEY, createAppContext } from '../context'
 import { createFakePlatform } from '../platform/fake'
@@ -256,4 +257,48 @@ describe('reach-bottom', () => {
     await scrollTo(1480)
     expect(reached).toBe(2)
   })
+})
+
+describe('the start frame', () => {
+  // The start screen's code is held until `arrive()`; meanwhile the app draws what it knows from the route table.
+  function start(path: string) {
+    let arrive = () => {}
+    const screen = defineComponent({ setup: () => () => h('p', { class: 'screen' }, 'drawn') })
+    const router = new Router(() => new Promise((done) => (arrive = () => done(screen))))
+    const route = findRoute(path)
+    const wrapper = mount(App, {
+      props: { router, start: route },
+      global: {
+        provide: { [APP_KEY as symbol]: createAppContext(createFakePlatform(), makeSettings('http://t', {}), router) },
+      },
+    })
+    const opened = route?.tab ? router.switchTab(path as ScreenAddress) : router.reLaunch(path as ScreenAddress)
+    return { wrapper, opened, arrive: () => arrive() }
+  }
+  const titles = (w: ReturnType<typeof start>['wrapper']) => w.findAll('.ar-titlebar__title').map((t) => t.text())
+
+  it.each([
+    ['a screen with a title bar', 'pages/member/about', ['关于我们'], false, false],
+    ['a tab', 'pages/courser/courser', ['培训'], true, true],
+    // Nothing to draw before its code: the splash stays over it.
+    ['a tab drawing its own top', 'pages/member/member', [], false, true],
+    ['the launch screen', 'pages/index/startup', [], false, false],
+  ])(
+    '%s: its title bar and tab bar until its code comes, then the screen alone',
+    async (_n, path, title, early, tabs) => {
+      const { wrapper, opened, arrive } = start(path)
+      await flushPromises()
+      expect(titles(wrapper)).toEqual(title)
+      expect(wrapper.find('.ar-tabbar').exists()).toBe(early)
+      expect(wrapper.find('.screen').exists()).toBe(false)
+      arrive()
+      await opened
+      await flushPromises()
+      expect(wrapper.find('.ar-frame').exists()).toBe(false)
+      expect(wrapper.find('.screen').text()).toBe('drawn')
+      // The page's own title bar, in the same place: one, not two.
+      expect(titles(wrapper)).toEqual(title)
+      expect(wrapper.find('.ar-tabbar').exists()).toBe(tabs)
+    },
+  )
 })
