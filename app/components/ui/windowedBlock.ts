@@ -1,14 +1,19 @@
 // One block of a windowed list: its rows, or, while out of reach, an empty box of the height they had. The
-// list's observer tells each block itself, so that a block coming near redraws that block only.
+// list tells each block itself, so that a block coming near redraws that block only.
 import { defineComponent, Fragment, h, onBeforeUnmount, onMounted, ref, type PropType, type VNode } from 'vue'
 
-/** Watches a block's box; `away` gets its height when it leaves the reach, undefined when it comes back. */
-export type WatchBlock = (el: Element, away: (height: number | undefined) => void) => () => void
+/**
+ * Hands a block's box to the list, with its place among the blocks; the list calls `away` with the height to
+ * keep when the block leaves the reach, undefined when it comes back. Returns the call that lets it go.
+ */
+export type WatchBlock = (el: HTMLElement, index: number, away: (height: number | undefined) => void) => () => void
 
 export default defineComponent({
   name: 'WindowedBlock',
   props: {
     rows: { type: Array as PropType<unknown[]>, required: true },
+    /** The block's place in the list. */
+    index: { type: Number, required: true },
     /** The list index of the first row. */
     start: { type: Number, required: true },
     keyOf: { type: Function as PropType<(item: never, index: number) => string | number>, required: true },
@@ -21,7 +26,7 @@ export default defineComponent({
     const height = ref<number | undefined>(undefined)
     let stop = () => {}
     onMounted(() => {
-      if (el.value) stop = props.watchBlock(el.value, (h) => (height.value = h))
+      if (el.value) stop = props.watchBlock(el.value, props.index, (h) => (height.value = h))
     })
     onBeforeUnmount(() => stop())
     return () =>
