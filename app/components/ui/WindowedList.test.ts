@@ -78,6 +78,8 @@ describe('a windowed list', () => {
     await layout.scrollTo(wrapper.element, 0)
     expect(drawnBlocks()).toEqual([0, 1, 2])
     expect(heights()[4]).toBe('1500px')
+    // Drawn again, a block keeps the height it had until the engine lays it out near the screen.
+    expect(blocks()[0].attributes('style')).toBe('content-visibility: auto; contain-intrinsic-size: auto 500px;')
     // To the end: 2,000 px of blocks 0–3, block 4 of 1,500, then 500 each; the last ends at 6,000, and the
     // reach from 4,900 takes in block 7 (4,500–5,000).
     await layout.scrollTo(wrapper.element, 6000 - WINDOW_HEIGHT)

@@ -24,9 +24,19 @@ export default defineComponent({
     const el = ref<HTMLElement | null>(null)
     /** Set while out of reach: the height to keep. */
     const height = ref<number | undefined>(undefined)
+    /**
+     * The height it had when last taken down. Drawn again ahead of the view, it is laid out and painted only
+     * once near the screen: the rows' own work comes first, their layout and paint in a later frame.
+     */
+    const had = ref<number | undefined>(undefined)
     let stop = () => {}
     onMounted(() => {
-      if (el.value) stop = props.watchBlock(el.value, props.index, (h) => (height.value = h))
+      if (el.value) {
+        stop = props.watchBlock(el.value, props.index, (h) => {
+          if (h === undefined) had.value = height.value
+          height.value = h
+        })
+      }
     })
     onBeforeUnmount(() => stop())
     return () =>
@@ -35,7 +45,14 @@ export default defineComponent({
         {
           ref: el,
           class: 'windowed__block',
-          style: height.value === undefined ? undefined : { height: height.value + 'px' },
+          // Only a drawn block whose height is known skips its layout: its box keeps that height meanwhile.
+          // (On the boxes it costs more than it saves: every one of them is then watched each frame.)
+          style:
+            height.value !== undefined
+              ? { height: height.value + 'px' }
+              : had.value !== undefined
+                ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${had.value}px` }
+                : undefined,
         },
         height.value === undefined
           ? props.rows.map((item, i) =>
