@@ -26,16 +26,19 @@ export function stubWindowing() {
     },
   )
   vi.stubGlobal('innerHeight', WINDOW_HEIGHT)
-  // Frames come when the test says: the list works on the next one.
+  // Frames come when the test says: the list works on the next one, and a block drawn ahead of the view
+  // on the one after.
   let callbacks = new Map<number, FrameRequestCallback>()
   let ids = 0
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (callbacks.set(++ids, cb), ids))
   vi.stubGlobal('cancelAnimationFrame', (id: number) => callbacks.delete(id))
-  const frame = async () => {
-    const now = callbacks
-    callbacks = new Map()
-    for (const cb of now.values()) cb(performance.now())
-    await nextTick()
+  const frame = async (frames = 5) => {
+    for (let i = 0; i < frames && callbacks.size; i++) {
+      const now = callbacks
+      callbacks = new Map()
+      for (const cb of now.values()) cb(performance.now())
+      await nextTick()
+    }
   }
   return {
     /** Whether the list measures the block (it should for drawn blocks only). */
@@ -49,11 +52,11 @@ export function stubWindowing() {
       )
       await frame()
     },
-    /** Scrolls the window so that the list's top is `y` px above the window's top. */
-    async scrollTo(list: Element, y: number) {
+    /** Scrolls the window so that the list's top is `y` px above the window's top; `frames` to let pass. */
+    async scrollTo(list: Element, y: number, frames?: number) {
       list.getBoundingClientRect = () => new DOMRect(0, -y, 390, 100000)
       window.dispatchEvent(new Event('scroll'))
-      await frame()
+      await frame(frames)
     },
   }
 }

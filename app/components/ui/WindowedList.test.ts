@@ -86,6 +86,26 @@ describe('a windowed list', () => {
     expect(drawnBlocks()).toEqual([7, 8, 9])
   })
 
+  it('draws a block on screen at once, and one coming near ahead of the view a frame later', async () => {
+    const layout = stubWindowing()
+    const { wrapper } = mountList(rows(0, 100), 600)
+    const blocks = () => wrapper.findAll('.windowed__block')
+    const drawnBlocks = () => blocks().flatMap((b, i) => (b.findAll('.row').length ? [i] : []))
+    await layout.measure(
+      blocks().map((b) => b.element),
+      500,
+    )
+    // The view 2,400–3,200 px shows blocks 4–6; the reach from 1,800 to 3,800 takes in 3 and 7 too.
+    await layout.scrollTo(wrapper.element, 2400, 1)
+    expect(drawnBlocks()).toEqual([4, 5, 6])
+    // Meanwhile a box ahead of the view keeps its height, left to be laid out as it comes on screen.
+    expect(blocks()[7].attributes('style')).toBe(
+      'height: 500px; content-visibility: auto; contain-intrinsic-size: auto 500px;',
+    )
+    await layout.scrollTo(wrapper.element, 2400, 1)
+    expect(drawnBlocks()).toEqual([3, 4, 5, 6, 7])
+  })
+
   it('takes nothing down while its screen is hidden', async () => {
     const layout = stubWindowing()
     const { wrapper } = mountList(rows(0, 50))

@@ -4,9 +4,14 @@ import { defineComponent, Fragment, h, onBeforeUnmount, onMounted, ref, type Pro
 
 /**
  * Hands a block's box to the list, with its place among the blocks; the list calls `away` with the height to
- * keep when the block leaves the reach, undefined when it comes back. Returns the call that lets it go.
+ * keep when the block leaves the reach, undefined when it comes back (`onScreen`: already in view). Returns the
+ * call that lets it go.
  */
-export type WatchBlock = (el: HTMLElement, index: number, away: (height: number | undefined) => void) => () => void
+export type WatchBlock = (
+  el: HTMLElement,
+  index: number,
+  away: (height: number | undefined, onScreen?: boolean) => void,
+) => () => void
 
 export default defineComponent({
   name: 'WindowedBlock',
@@ -26,19 +31,39 @@ export default defineComponent({
     const height = ref<number | undefined>(undefined)
     /**
      * The height it had when last taken down. Drawn again ahead of the view, it is laid out and painted only
-     * once near the screen: the rows' own work comes first, their layout and paint in a later frame.
+     * once near the screen, at that height meanwhile.
      */
     const had = ref<number | undefined>(undefined)
+    // Coming back ahead of the view, the box is first marked so, and its rows drawn a frame later: drawn into a
+    // box the engine already leaves alone, they cost their own work only, and the layout and paint come in the
+    // frame that brings them on screen.
+    const ahead = ref(false)
+    let frame = 0
+    const settle = () => {
+      if (frame) cancelAnimationFrame(frame)
+      frame = 0
+      ahead.value = false
+    }
     let stop = () => {}
     onMounted(() => {
-      if (el.value) {
-        stop = props.watchBlock(el.value, props.index, (h) => {
-          if (h === undefined) had.value = height.value
-          height.value = h
+      if (!el.value) return
+      stop = props.watchBlock(el.value, props.index, (h, onScreen) => {
+        settle()
+        if (h !== undefined) return void (height.value = h)
+        had.value = height.value
+        if (onScreen || had.value === undefined) return void (height.value = undefined)
+        ahead.value = true
+        frame = requestAnimationFrame(() => {
+          frame = 0
+          ahead.value = false
+          height.value = undefined
         })
-      }
+      })
     })
-    onBeforeUnmount(() => stop())
+    onBeforeUnmount(() => {
+      settle()
+      stop()
+    })
     return () =>
       h(
         'div',
@@ -48,11 +73,15 @@ export default defineComponent({
           // Only a drawn block whose height is known skips its layout: its box keeps that height meanwhile.
           // (On the boxes it costs more than it saves: every one of them is then watched each frame.)
           style:
-            height.value !== undefined
-              ? { height: height.value + 'px' }
-              : had.value !== undefined
-                ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${had.value}px` }
-                : undefined,
+            had.value === undefined || (height.value !== undefined && !ahead.value)
+              ? height.value === undefined
+                ? undefined
+                : { height: height.value + 'px' }
+              : {
+                  height: height.value === undefined ? undefined : height.value + 'px',
+                  contentVisibility: 'auto',
+                  containIntrinsicSize: `auto ${had.value}px`,
+                },
         },
         height.value === undefined
           ? props.rows.map((item, i) =>
