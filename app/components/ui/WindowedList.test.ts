@@ -11,7 +11,7 @@ interface Row {
 
 const rows = (from: number, to: number): Row[] => Array.from({ length: to - from }, (_, i) => ({ id: from + i }))
 
-function mountList(items: Row[], reach = 0) {
+function mountList(items: Row[], reach = 0, deferLayout = false) {
   // Counts how often a row is drawn.
   let drawn = 0
   const RowView = defineComponent({
@@ -19,7 +19,7 @@ function mountList(items: Row[], reach = 0) {
     setup: (p) => () => h('p', { class: 'row' }, String((p.row as Row).id)),
   })
   const wrapper = mount(WindowedList, {
-    props: { items, keyOf: (r: unknown) => (r as Row).id, block: 10, reach },
+    props: { items, keyOf: (r: unknown) => (r as Row).id, block: 10, reach, deferLayout },
     slots: {
       default: ({ item }: { item: unknown }) => {
         drawn++
@@ -78,17 +78,17 @@ describe('a windowed list', () => {
     await layout.scrollTo(wrapper.element, 0)
     expect(drawnBlocks()).toEqual([0, 1, 2])
     expect(heights()[4]).toBe('1500px')
-    // Drawn again, a block keeps the height it had until the engine lays it out near the screen.
-    expect(blocks()[0].attributes('style')).toBe('content-visibility: auto; contain-intrinsic-size: auto 500px;')
+    // Drawn again, a block is a plain box again.
+    expect(blocks()[0].attributes('style')).toBeUndefined()
     // To the end: 2,000 px of blocks 0–3, block 4 of 1,500, then 500 each; the last ends at 6,000, and the
     // reach from 4,900 takes in block 7 (4,500–5,000).
     await layout.scrollTo(wrapper.element, 6000 - WINDOW_HEIGHT)
     expect(drawnBlocks()).toEqual([7, 8, 9])
   })
 
-  it('draws a block on screen at once, and one coming near ahead of the view a frame later', async () => {
+  it('deferring layout, draws a block on screen at once, and one coming near ahead of the view a frame later', async () => {
     const layout = stubWindowing()
-    const { wrapper } = mountList(rows(0, 100), 600)
+    const { wrapper } = mountList(rows(0, 100), 600, true)
     const blocks = () => wrapper.findAll('.windowed__block')
     const drawnBlocks = () => blocks().flatMap((b, i) => (b.findAll('.row').length ? [i] : []))
     await layout.measure(
@@ -104,6 +104,8 @@ describe('a windowed list', () => {
     )
     await layout.scrollTo(wrapper.element, 2400, 1)
     expect(drawnBlocks()).toEqual([3, 4, 5, 6, 7])
+    // Drawn, it keeps the height it had until the engine lays it out near the screen.
+    expect(blocks()[7].attributes('style')).toBe('content-visibility: auto; contain-intrinsic-size: auto 500px;')
   })
 
   it('takes nothing down while its screen is hidden', async () => {

@@ -24,14 +24,16 @@ export default defineComponent({
     keyOf: { type: Function as PropType<(item: never, index: number) => string | number>, required: true },
     render: { type: Function as PropType<(item: never, index: number) => VNode[]>, required: true },
     watchBlock: { type: Function as PropType<WatchBlock>, required: true },
+    /** Drawn again ahead of the view, leaves its layout and paint until near the screen (see below). */
+    deferLayout: { type: Boolean, default: false },
   },
   setup(props) {
     const el = ref<HTMLElement | null>(null)
     /** Set while out of reach: the height to keep. */
     const height = ref<number | undefined>(undefined)
     /**
-     * The height it had when last taken down. Drawn again ahead of the view, it is laid out and painted only
-     * once near the screen, at that height meanwhile.
+     * Deferring layout: the height it had when last taken down. Drawn again ahead of the view, it is laid out
+     * and painted only once near the screen, at that height meanwhile.
      */
     const had = ref<number | undefined>(undefined)
     // Coming back ahead of the view, the box is first marked so, and its rows drawn a frame later: drawn into a
@@ -50,7 +52,7 @@ export default defineComponent({
       stop = props.watchBlock(el.value, props.index, (h, onScreen) => {
         settle()
         if (h !== undefined) return void (height.value = h)
-        had.value = height.value
+        if (props.deferLayout) had.value = height.value
         if (onScreen || had.value === undefined) return void (height.value = undefined)
         ahead.value = true
         frame = requestAnimationFrame(() => {
