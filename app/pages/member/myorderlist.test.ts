@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { fromShanghai } from '../../../shared/day'
 import MyOrderList from './myorderlist.vue'
 import { mountScreen, queryPairs, routes } from '../../testing/mount'
