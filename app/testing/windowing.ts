@@ -32,6 +32,9 @@ export function stubWindowing() {
   let ids = 0
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (callbacks.set(++ids, cb), ids))
   vi.stubGlobal('cancelAnimationFrame', (id: number) => callbacks.delete(id))
+  // A moment between frames comes with the next frame.
+  vi.stubGlobal('requestIdleCallback', (cb: () => void) => (callbacks.set(++ids, cb), ids))
+  vi.stubGlobal('cancelIdleCallback', (id: number) => callbacks.delete(id))
   const frame = async (frames = 5) => {
     for (let i = 0; i < frames && callbacks.size; i++) {
       const now = callbacks

@@ -13,6 +13,12 @@ export type WatchBlock = (
   away: (height: number | undefined, onScreen?: boolean) => void,
 ) => () => void
 
+// A moment between frames, within a fifth of a second (far less than the reach takes to scroll by); where the
+// engine cannot say, the next frame.
+const idle = () => typeof requestIdleCallback === 'function'
+const whenIdle = (fn: () => void) => (idle() ? requestIdleCallback(fn, { timeout: 200 }) : requestAnimationFrame(fn))
+const cancelIdle = (id: number) => (idle() ? cancelIdleCallback(id) : cancelAnimationFrame(id))
+
 export default defineComponent({
   name: 'WindowedBlock',
   props: {
@@ -36,30 +42,36 @@ export default defineComponent({
      * and painted only once near the screen, at that height meanwhile.
      */
     const had = ref<number | undefined>(undefined)
-    // Coming back ahead of the view, the box is first marked so, and its rows drawn a frame later: drawn into a
-    // box the engine already leaves alone, they cost their own work only, and the layout and paint come in the
-    // frame that brings them on screen.
+    // Nothing off screen is urgent: a block taken down, or drawn again ahead of the view, changes when the page
+    // has a moment between frames, as the work of a frame of its own (a frame that also mounted rows would run
+    // long). Deferring layout, the box is first marked to be left alone, so that the rows drawn into it cost
+    // their own work only, and their layout and paint come with the frame that brings them on screen.
     const ahead = ref(false)
-    let frame = 0
+    let pending = 0
     const settle = () => {
-      if (frame) cancelAnimationFrame(frame)
-      frame = 0
+      if (pending) cancelIdle(pending)
+      pending = 0
       ahead.value = false
+    }
+    const soon = (fn: () => void) => {
+      pending = whenIdle(() => {
+        pending = 0
+        ahead.value = false
+        fn()
+      })
     }
     let stop = () => {}
     onMounted(() => {
       if (!el.value) return
       stop = props.watchBlock(el.value, props.index, (h, onScreen) => {
         settle()
-        if (h !== undefined) return void (height.value = h)
+        if (h !== undefined) return soon(() => (height.value = h))
+        // Still drawn (its taking down had not come yet).
+        if (height.value === undefined) return
         if (props.deferLayout) had.value = height.value
-        if (onScreen || had.value === undefined) return void (height.value = undefined)
-        ahead.value = true
-        frame = requestAnimationFrame(() => {
-          frame = 0
-          ahead.value = false
-          height.value = undefined
-        })
+        if (onScreen) return void (height.value = undefined)
+        ahead.value = props.deferLayout
+        soon(() => (height.value = undefined))
       })
     })
     onBeforeUnmount(() => {
