@@ -86,7 +86,7 @@ describe('a windowed list', () => {
     expect(drawnBlocks()).toEqual([7, 8, 9])
   })
 
-  it('draws a block on screen at once; deferring layout, one coming near ahead of the view a moment later', async () => {
+  it('deferring layout, draws a block on screen at once, and one coming near ahead of the view a frame later', async () => {
     const layout = stubWindowing()
     const { wrapper } = mountList(rows(0, 100), 600, true)
     const blocks = () => wrapper.findAll('.windowed__block')
@@ -96,9 +96,9 @@ describe('a windowed list', () => {
       500,
     )
     // The view 2,400–3,200 px shows blocks 4–6; the reach from 1,800 to 3,800 takes in 3 and 7 too.
-    // The frame draws what is on screen; what it leaves behind is taken down, and what is ahead drawn, a moment later.
+    // The frame draws what is on screen and takes down what it left behind; what is ahead comes a frame later.
     await layout.scrollTo(wrapper.element, 2400, 1)
-    expect(drawnBlocks()).toEqual([0, 1, 2, 4, 5, 6])
+    expect(drawnBlocks()).toEqual([4, 5, 6])
     // Meanwhile a box ahead of the view keeps its height, left to be laid out as it comes on screen.
     expect(blocks()[7].attributes('style')).toBe(
       'height: 500px; content-visibility: auto; contain-intrinsic-size: auto 500px;',

@@ -44,28 +44,35 @@ export default defineComponent({
     const had = ref<number | undefined>(undefined)
     // Nothing off screen is urgent: a block taken down, or drawn again ahead of the view, changes when the page
     // has a moment between frames, as the work of a frame of its own (a frame that also mounted rows would run
-    // long). Deferring layout, the box is first marked to be left alone, so that the rows drawn into it cost
-    // their own work only, and their layout and paint come with the frame that brings them on screen.
+    // long). Deferring layout, a block is taken down at once, and one coming back ahead of the view is first
+    // marked to be left alone and drawn on the next frame, so that its rows cost their own work only, and their
+    // layout and paint come with the frame that brings them on screen.
     const ahead = ref(false)
     let pending = 0
     const settle = () => {
-      if (pending) cancelIdle(pending)
+      if (pending) (props.deferLayout ? cancelAnimationFrame : cancelIdle)(pending)
       pending = 0
       ahead.value = false
     }
     const soon = (fn: () => void) => {
-      pending = whenIdle(() => {
+      const run = () => {
         pending = 0
         ahead.value = false
         fn()
-      })
+      }
+      // Heavy cards measured better on the next frame than at an idle moment, which at full speed came late.
+      pending = props.deferLayout ? requestAnimationFrame(run) : whenIdle(run)
     }
     let stop = () => {}
     onMounted(() => {
       if (!el.value) return
       stop = props.watchBlock(el.value, props.index, (h, onScreen) => {
         settle()
-        if (h !== undefined) return soon(() => (height.value = h))
+        if (h !== undefined) {
+          if (props.deferLayout) height.value = h
+          else soon(() => (height.value = h))
+          return
+        }
         // Still drawn (its taking down had not come yet).
         if (height.value === undefined) return
         if (props.deferLayout) had.value = height.value
