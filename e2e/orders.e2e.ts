@@ -136,7 +136,9 @@ describe('orders, wallet and reviews', () => {
     await expect.poll(() => pack.locator('.card__date').innerText()).toMatch(/^券最迟使用期时间:\d{4}年\d{2}月\d{2}日$/)
     const code = (await pack.locator('.card__voucher').innerText()).replace('券码:', '').replace(/ /g, '')
     await pack.getByRole('img', { name: `条形码 ${code}` }).waitFor()
-    expect(await pack.locator('.barcode rect').count()).toBeGreaterThan(10)
+    // The bars are the runs of one path, drawn on a white ground.
+    const runs = (await pack.locator('.barcode path').getAttribute('d'))?.match(/M[\d.]+ 0h[\d.]+v100H[\d.]+z/g)
+    expect(runs?.length).toBeGreaterThan(10)
     expect(p.errors).toEqual([])
   })
 

@@ -4,7 +4,7 @@
 //     (and, apart, the main-thread work of that tap: handler, update, style and layout).
 // Then the long lists (see listBench.ts). Uses the built app in dist/ (run `npm run build` first, or name another
 // build in BENCH_DIST); starts its own stand-in on a fresh database grown for the lists. BENCH_PART=timetable or
-// BENCH_PART=lists runs one part.
+// BENCH_PART=lists runs one part; BENCH_LIST=orders only the list of that name.
 import { existsSync } from 'node:fs'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium, startStandIn } from '../e2e/standin'
@@ -24,6 +24,8 @@ const ms = (x: number) => `${x.toFixed(1)} ms`
 
 const DIST = process.env.BENCH_DIST ?? 'dist'
 const PART = process.env.BENCH_PART ?? 'all'
+// One of the long lists by (part of) its name, without the heap walk: for comparing builds on one screen.
+const ONLY = process.env.BENCH_LIST ?? ''
 
 async function main() {
   if (!existsSync(`${DIST}/index.html`)) throw new Error(`${DIST}/ is missing: run \`npm run build\` first`)
@@ -39,8 +41,10 @@ async function main() {
     if (PART !== 'lists') await timetable(browser, base)
     if (PART !== 'timetable') {
       printListsHead()
-      for (const s of LIST_SCREENS) printList(await measureList(browser, base, s))
-      printWalk(await measureWalk(browser, base))
+      for (const s of LIST_SCREENS.filter((s) => !ONLY || s.name.includes(ONLY))) {
+        printList(await measureList(browser, base, s))
+      }
+      if (!ONLY) printWalk(await measureWalk(browser, base))
     }
   } finally {
     await browser.close()

@@ -7,6 +7,7 @@
 //     longest frame;
 //   - heap: JS heap after garbage collection, before and after the walk (code already loaded by a first walk);
 //     nearly all that the walk adds is the engine's optimised code for the screens' second run, not screens kept.
+import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { computeSign } from '../server/http/sign'
 import { DEFAULT_SIGN_KEY } from '../server/config'
@@ -16,6 +17,7 @@ import { LIST_ACCOUNT, LIST_ROWS } from './listData'
 const VSYNC = 1000 / 60
 const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 4000)
 const SCROLL_SPEED = 4 // px per ms: a brisk flick
+const PASSES = Number(process.env.BENCH_PASSES ?? 1)
 
 interface ListScreen {
   name: string
@@ -76,7 +78,8 @@ export interface ListFigures {
   /** Append per page, the last ten pages (near 1,000 rows). */
   appendLast: number[]
   appendFirst: number[]
-  scroll: Record<string, { dropped: number; frames: number; worst: number }>
+  /** Per CPU rate: the median pass, and the frames dropped in each pass. */
+  scroll: Record<string, { dropped: number; frames: number; worst: number; passes: number[] }>
 }
 
 async function signIn(page: Page, base: string): Promise<Record<string, unknown>> {
@@ -215,6 +218,25 @@ function scrollFrames(page: Page, ms: number) {
   )
 }
 
+// BENCH_TRACE=<path prefix>: a performance trace of each list's scroll at 4×, to see what the frames cost.
+const TRACE = process.env.BENCH_TRACE ?? ''
+const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc,gpu,viz'
+
+async function saveTrace(cdp: CDPSession, file: string) {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)))
+  await cdp.send('Tracing.end')
+  const stream = await done
+  const parts: string[] = []
+  for (;;) {
+    const r = await cdp.send('IO.read', { handle: stream })
+    parts.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data)
+    if (r.eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  writeFileSync(file, parts.join(''))
+  console.log(`  trace written to ${file}`)
+}
+
 async function throttle(cdp: CDPSession, rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
@@ -238,7 +260,14 @@ export async function measureList(browser: Browser, base: string, s: ListScreen)
     for (const rate of [1, 4]) {
       await throttle(cdp, rate)
       await scrollFrames(page, 500) // warm-up: the first frames after a long idle
-      scroll[`${rate}x`] = await scrollFrames(page, SCROLL_MS)
+      if (TRACE && rate === 4)
+        await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' })
+      // Several passes (BENCH_PASSES) give the median pass: one pass is at the mercy of the machine's other work.
+      const passes: Array<{ dropped: number; frames: number; worst: number }> = []
+      for (let i = 0; i < PASSES; i++) passes.push(await scrollFrames(page, SCROLL_MS))
+      passes.sort((a, b) => a.dropped / a.frames - b.dropped / b.frames)
+      scroll[`${rate}x`] = { ...passes[Math.floor(passes.length / 2)], passes: passes.map((p) => p.dropped) }
+      if (TRACE && rate === 4) await saveTrace(cdp, `${TRACE}-${s.name.replace(/ /g, '-')}.json`)
       await throttle(cdp, 1)
     }
     if (errors.length) console.log(`  ${s.name}: page errors`, errors)
@@ -314,7 +343,8 @@ export function printList(l: ListFigures) {
   for (const [rate, s] of Object.entries(l.scroll)) {
     console.log(
       `    ${rate} CPU: dropped ${s.dropped}/${s.frames} frames (${f1((100 * s.dropped) / Math.max(1, s.frames))}%),` +
-        ` worst gap ${f1(s.worst)} ms`,
+        ` worst gap ${f1(s.worst)} ms` +
+        (s.passes.length > 1 ? `, median of ${s.passes.length} passes dropping ${s.passes.join(', ')}` : ''),
     )
   }
 }

@@ -3,6 +3,16 @@ import { describe, expect, it } from 'vitest'
 import JsBarcode from 'jsbarcode'
 import { drawCode128 } from './code128'
 
+/** The rectangles a path of closed axis-aligned runs (`Mx yhWvHHxz`) draws, as the library's rect attributes. */
+function runs(d: string): Array<Array<string | null>> {
+  return [...d.matchAll(/M(\d+(?:\.\d+)?) (\d+(?:\.\d+)?)h(\d+(?:\.\d+)?)v(\d+(?:\.\d+)?)H(\d+(?:\.\d+)?)z/g)].map(
+    ([, x, y, w, h, back]) => {
+      expect(back).toBe(x)
+      return [x, y, w, h, null]
+    },
+  )
+}
+
 const svg = () => document.createElementNS('http://www.w3.org/2000/svg', 'svg')
 
 describe('CODE128 on its own', () => {
@@ -14,10 +24,13 @@ describe('CODE128 on its own', () => {
       const full = svg()
       JsBarcode(full, code, { displayValue: false, margin: 0, height: 100, width: 2 })
       for (const a of ['width', 'height', 'viewBox']) expect(mine.getAttribute(a)).toBe(full.getAttribute(a))
-      const bars = (el: SVGSVGElement) =>
-        [...el.querySelectorAll('rect')].map((r) => ['x', 'y', 'width', 'height', 'fill'].map((k) => r.getAttribute(k)))
-      expect(bars(mine)).toEqual(bars(full))
-      expect(mine.querySelector('g')?.getAttribute('fill')).toBe(full.querySelector('g')?.getAttribute('fill'))
+      const attrs = (r: Element | null) => ['x', 'y', 'width', 'height', 'fill'].map((k) => r?.getAttribute(k))
+      // The white ground, then every bar of the library's drawing as one run of the path, in the same colour.
+      expect(attrs(mine.querySelector('rect'))).toEqual(attrs(full.querySelector('rect')))
+      const path = mine.querySelector('path')
+      expect([...full.querySelectorAll('g rect')].map(attrs)).toEqual(runs(path?.getAttribute('d') ?? ''))
+      expect(path?.getAttribute('fill')).toBe(full.querySelector('g')?.getAttribute('fill'))
+      expect(mine.querySelectorAll('rect')).toHaveLength(1)
     },
   )
 

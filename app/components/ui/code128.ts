@@ -17,7 +17,8 @@ function node(svg: SVGSVGElement, name: string, attrs: Record<string, string | n
 }
 
 /**
- * Draws `code` into `svg` as the library's SVG renderer does (white ground, black bars, no margin, no text).
+ * Draws `code` into `svg` with the bars of the library's SVG renderer (white ground, black bars, no margin, no
+ * text), the bars as one path.
  * False, with the element left empty, when the code cannot be encoded.
  */
 export function drawCode128(svg: SVGSVGElement, code: string, o: BarOptions): boolean {
@@ -31,8 +32,8 @@ export function drawCode128(svg: SVGSVGElement, code: string, o: BarOptions): bo
   }
   svg.setAttribute('viewBox', `0 0 ${width} ${o.height}`)
   svg.appendChild(node(svg, 'rect', { x: 0, y: 0, width, height: o.height, fill: '#ffffff' }))
-  const bars = svg.appendChild(node(svg, 'g', { transform: 'translate(0, 0)', fill: '#000000' }))
-  // Each run of ones is one bar.
+  // Each run of ones is one bar; all the bars go in one path, as one shape draws faster than dozens.
+  let d = ''
   for (let b = 0; b < bits.length;) {
     if (bits[b] !== '1') {
       b++
@@ -40,8 +41,9 @@ export function drawCode128(svg: SVGSVGElement, code: string, o: BarOptions): bo
     }
     let e = b
     while (bits[e] === '1') e++
-    bars.appendChild(node(svg, 'rect', { x: b * o.width, y: 0, width: (e - b) * o.width, height: o.height }))
+    d += `M${b * o.width} 0h${(e - b) * o.width}v${o.height}H${b * o.width}z`
     b = e
   }
+  svg.appendChild(node(svg, 'path', { d, fill: '#000000' }))
   return true
 }

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { fromShanghai } from '../../../shared/day'
 import MyOrderList from './myorderlist.vue'
 import { mountScreen, queryPairs, routes } from '../../testing/mount'
 import { refundDialogText, voucherCodeText } from './orders'
 import type { Query } from '../../shell/page'
+import { stubWindowing } from '../../testing/windowing'
 
 const ROUTE = 'pages/member/myorderlist'
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => fromShanghai(y, mo, d, h, mi) / 1000
@@ -233,28 +233,16 @@ describe('my orders', () => {
     })
 
     it('keeps a card unfolded when it is scrolled far away and drawn again', async () => {
-      // The list takes down cards out of reach; an observer the test drives says which.
-      let report: ((e: unknown[]) => void) | null = null
-      vi.stubGlobal(
-        'IntersectionObserver',
-        class {
-          constructor(cb: (e: unknown[]) => void) {
-            report = cb
-          }
-          observe() {}
-          unobserve() {}
-          disconnect() {}
-        },
-      )
+      // The list takes down cards out of reach; the test sets the sizes and the scrolling it goes by.
+      const layout = stubWindowing()
       try {
         const { wrapper } = await mountWith({ code: 1, data: [venue()] })
         await wrapper.find('.van-collapse-item__title').trigger('click')
-        const block = wrapper.find('.windowed__block').element
-        report!([{ target: block, isIntersecting: false, boundingClientRect: { height: 600 } }])
-        await nextTick()
+        const list = wrapper.find('.windowed').element
+        await layout.measure([wrapper.find('.windowed__block').element], 600)
+        await layout.scrollTo(list, 5000)
         expect(wrapper.find('.card').exists()).toBe(false)
-        report!([{ target: block, isIntersecting: true, boundingClientRect: { height: 600 } }])
-        await nextTick()
+        await layout.scrollTo(list, 0)
         expect(wrapper.findAll('.fold__line').length).toBeGreaterThan(0)
       } finally {
         vi.unstubAllGlobals()
@@ -331,7 +319,13 @@ describe('my orders', () => {
       expect(card.find('.voucher').text()).toBe('1234 5678 9')
       // The encoder loads with the first barcode shown.
       await vi.waitFor(() => expect(card.find('.barcode svg').attributes('aria-label')).toBe('条形码 AB 1234-56789'))
-      expect(card.find('.barcode svg').findAll('rect').length).toBeGreaterThan(10)
+      // The bars: the runs of one path.
+      expect(
+        card
+          .find('.barcode svg path')
+          .attributes('d')
+          ?.match(/M[\d.]+ 0h/g)?.length,
+      ).toBeGreaterThan(10)
       expect(card.findAll('.card__actions button').map((b) => b.text())).toEqual(['申请退款'])
       await unfold(wrapper)
       expect(card.find('.fold__note').text()).toBe('*请在商品的指定场馆，向服务员出示购物券码，核销商品后，取得商品')
