@@ -36,23 +36,13 @@ export function takeUpdates(wb: WorkerLike, ui: Pick<Ui, 'modal'>, reload: () =>
   return wb.register()
 }
 
-/** Waits for the page's load and a quiet moment after the first screen, then registers the worker. */
+/**
+ * Registers the worker. The start calls it once the first screen has drawn, the page has loaded and a quiet
+ * moment came (this code itself loads only then).
+ */
 export function registerWorker(ui: Pick<Ui, 'modal'>, win: Window = window): void {
   if (!('serviceWorker' in win.navigator)) return
-  const idle = () =>
-    new Promise<void>((resolve) => {
-      const ric = (win as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
-        .requestIdleCallback
-      if (ric) ric(() => resolve(), { timeout: 3000 })
-      else win.setTimeout(resolve, 1000)
-    })
-  const loaded = () =>
-    win.document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
-  void loaded()
-    .then(idle)
-    .then(() => import('workbox-window'))
+  void import('workbox-window')
     .then(({ Workbox }) => {
       const wb = new Workbox('./sw.js', { scope: './' })
       // An app left open for days asks for a new build when it comes to the front again, at most hourly.

@@ -12,7 +12,7 @@ import { loadScreen } from './shell/screens'
 import { bindHistory, decodeHash } from './shell/history'
 import { APP_KEY, createAppContext } from './context'
 import { createFailureNotice } from './common/request'
-import { ENTRY, findRoute } from './pages'
+import { ENTRY, findRoute, hasSystemTitleBar } from './pages'
 import { asScreenAddress, parseAddress } from './shell/url'
 import { holdFreshOverlays } from './shell/overlays'
 
@@ -40,7 +40,7 @@ const startHash = window.location.hash
 const start = asScreenAddress(decodeHash(startHash))
 const startRoute = start && findRoute(parseAddress(start).path)
 // A screen with a system title bar has its frame drawn from the route table while its code is on the way.
-const framed = startRoute && !startRoute.custom && !startRoute.noTitleBar
+const framed = startRoute && hasSystemTitleBar(startRoute)
 
 // The splash index.html paints stays over the app until a screen that draws something is up (the launch
 // screen is blank), or the start screen's frame is: on a slow connection each screen's code arrives seconds
@@ -84,7 +84,8 @@ function afterLoadIdle(): Promise<void> {
     const idle = () =>
       typeof requestIdleCallback === 'function'
         ? requestIdleCallback(() => done(), { timeout: 2000 })
-        : setTimeout(done, 0)
+        : // No idle callbacks (WebKit): a second after the load instead.
+          setTimeout(done, 1000)
     if (document.readyState === 'complete') idle()
     else window.addEventListener('load', idle, { once: true })
   })

@@ -23,6 +23,9 @@ export interface RouteDef extends RouteSettings {
   path: string
 }
 
+/** Whether the shell draws the screen's title bar (the page, and the start frame while its code loads). */
+export const hasSystemTitleBar = (r: RouteSettings) => !r.custom && !r.noTitleBar
+
 export const DEFAULT_TITLE = 'Arvolo'
 export const TITLE_BG = '#f7f7f7'
 export const PAGE_BG = '#F8F8F8'

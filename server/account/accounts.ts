@@ -4,7 +4,7 @@ import { issueToken, resolveToken } from '../auth/tokens'
 import { revokeOtherTokens, revokeTokensBeyond, revokeUserTokens, type TokenService } from '../db/tokens'
 import { phoneKey, type LimitKind, type LimitRefusal, type Uncounted } from '../http/limits'
 import { findUserById, findUserByMobile, insertUser, setPassword, type UserRow } from '../db/users'
-import { lightly } from '../db/tx'
+import { lightImmediate } from '../db/tx'
 import { MAX_LIVE_TOKENS, MOBILE_RE, PASSWORD_MIN_LENGTH } from '../config'
 import { SMS_REGISTER, SMS_RESET, useSmsCode } from './sms'
 
@@ -110,19 +110,14 @@ export function issueLoginToken(
 ): string | null {
   const now = app.now()
   // A token lost to a power cut costs only a login again.
-  return lightly(app.db, () =>
-    app.db
-      .transaction(() => {
-        const current = findUserById(app.db, checked.id)
-        if (!current || current.closed_at !== null) return null
-        if (current.password_hash !== checked.password_hash || current.password_salt !== checked.password_salt)
-          return null
-        const token = issueToken(app.db, service, current.id, now, session)
-        revokeTokensBeyond(app.db, current.id, service, MAX_LIVE_TOKENS, now)
-        return token
-      })
-      .immediate(),
-  )
+  return lightImmediate(app.db, () => {
+    const current = findUserById(app.db, checked.id)
+    if (!current || current.closed_at !== null) return null
+    if (current.password_hash !== checked.password_hash || current.password_salt !== checked.password_salt) return null
+    const token = issueToken(app.db, service, current.id, now, session)
+    revokeTokensBeyond(app.db, current.id, service, MAX_LIVE_TOKENS, now)
+    return token
+  })
 }
 
 export function registerAccount(

@@ -13,7 +13,7 @@ import { isBookableDay, slotStartMinute, slotStartMs } from './slots'
 import { SLOT_MINUTES } from './schema'
 import { blocksOf, courtSlots, slotPrice, type CourtRow, type CourtSlotRow } from './timetable'
 import { findBookingVenue, isClosedOn } from './venues'
-import { immediate, isUniqueViolation, lightly, Refusal, requireDurable, type Outcome } from '../db/tx'
+import { immediate, isUniqueViolation, lightImmediate, lightly, Refusal, requireDurable, type Outcome } from '../db/tx'
 
 // Orders of the Tav service and the venue booking rules. Every rule that reads and then writes runs in one
 // immediate transaction; the UNIQUE index on live order slots makes the database refuse a second holder.
@@ -146,23 +146,19 @@ export function expireUnpaidOrders(db: DB, now: number): number {
     )
     .get(now)
   if (!due) return 0
-  return lightly(db, () =>
-    db
-      .transaction(() => {
-        const lapsed = db
-          .prepare<unknown[], { id: number }>(
-            `UPDATE orders SET status = ${ORDER_STATUS.void}, closed_at = ?, close_reason = 'expired'
+  return lightImmediate(db, () => {
+    const lapsed = db
+      .prepare<unknown[], { id: number }>(
+        `UPDATE orders SET status = ${ORDER_STATUS.void}, closed_at = ?, close_reason = 'expired'
          WHERE status = ${ORDER_STATUS.unpaid} AND expires_at IS NOT NULL AND expires_at <= ? RETURNING id`,
-          )
-          .all(now, now)
-        for (const { id } of lapsed) {
-          releaseOrderSlots(db, id)
-          voidPendingPayments(db, id)
-        }
-        return lapsed.length
-      })
-      .immediate(),
-  )
+      )
+      .all(now, now)
+    for (const { id } of lapsed) {
+      releaseOrderSlots(db, id)
+      voidPendingPayments(db, id)
+    }
+    return lapsed.length
+  })
 }
 
 type PaidHook = (db: DB, order: OrderRow, now: number) => void

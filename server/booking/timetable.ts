@@ -73,7 +73,9 @@ export function blocksOf(slots: Map<number, CourtSlotRow>): Map<number, number[]
   return out
 }
 
-export const slotPrice = (s: CourtSlotRow, day: string) => (isWeekend(day) ? s.weekend_fen : s.price_fen)
+/** A slot's price on a weekend day or a weekday. */
+const priceOn = (s: CourtSlotRow, weekend: boolean) => (weekend ? s.weekend_fen : s.price_fen)
+export const slotPrice = (s: CourtSlotRow, day: string) => priceOn(s, isWeekend(day))
 
 /** When each slot of a day starts, by slot number (index 0 unused). */
 function slotStarts(day: string): number[] {
@@ -169,7 +171,7 @@ function grid(db: DB, venue: BookingVenue, day: string, now: number) {
         unique_id,
         end_time: spanText(run[0], run[run.length - 1]),
         sitename: court.name,
-        memberretailprice: String(yuanNumber(weekend ? s.weekend_fen : s.price_fen)),
+        memberretailprice: String(yuanNumber(priceOn(s, weekend))),
         type: sold ? CELL.sold : past ? CELL.past : CELL.open,
         site_id: court.id,
         iscontinuous: s.block === null ? 1 : 2,

@@ -41,6 +41,11 @@ export function lightly<T>(db: DB, run: () => T): T {
   }
 }
 
+/** `rule` in one immediate transaction whose commit runs `lightly`: for rules that move no money. */
+export function lightImmediate<T>(db: DB, rule: () => T): T {
+  return lightly(db, () => db.transaction(rule).immediate())
+}
+
 /** Throws unless the open transaction will commit FULL: money never rides on a commit that may be lost. */
 export function requireDurable(db: DB): void {
   if (synchronousLevel(db) !== SYNC_FULL) throw new Error('money moved in a commit run lightly')

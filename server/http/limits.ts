@@ -2,7 +2,7 @@ import fastifyRateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fast
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { MINUTE_MS, type LimitRule, type RateLimits } from '../config'
 import type { DB } from '../db/index'
-import { lightly } from '../db/tx'
+import { lightImmediate } from '../db/tx'
 import { fail, type Envelope } from './envelope'
 
 // Attempt limits of logins, SMS and picture codes and password changes, per phone number and per client
@@ -79,24 +79,20 @@ function databaseStore(db: DB, now: () => number): new () => FastifyRateLimitSto
       let w: { count: number; ends_at: number }
       try {
         // Attempt counts move no money: commits that may be lost to a power cut, never to a killed process.
-        w = lightly(db, () =>
-          db
-            .transaction(() => {
-              const live = find(key)
-              if (live) {
-                db.prepare('UPDATE attempt_windows SET count = count + 1 WHERE key = ?').run(key)
-                return { count: live.count + 1, ends_at: live.ends_at }
-              }
-              const t = now()
-              db.prepare('DELETE FROM attempt_windows WHERE ends_at <= ?').run(t)
-              db.prepare('INSERT OR REPLACE INTO attempt_windows (key, count, ends_at) VALUES (?, 1, ?)').run(
-                key,
-                t + timeWindow,
-              )
-              return { count: 1, ends_at: t + timeWindow }
-            })
-            .immediate(),
-        )
+        w = lightImmediate(db, () => {
+          const live = find(key)
+          if (live) {
+            db.prepare('UPDATE attempt_windows SET count = count + 1 WHERE key = ?').run(key)
+            return { count: live.count + 1, ends_at: live.ends_at }
+          }
+          const t = now()
+          db.prepare('DELETE FROM attempt_windows WHERE ends_at <= ?').run(t)
+          db.prepare('INSERT OR REPLACE INTO attempt_windows (key, count, ends_at) VALUES (?, 1, ?)').run(
+            key,
+            t + timeWindow,
+          )
+          return { count: 1, ends_at: t + timeWindow }
+        })
       } catch (err) {
         return fail(cb, err)
       }
@@ -110,17 +106,13 @@ function databaseStore(db: DB, now: () => number): new () => FastifyRateLimitSto
     decr(key: string, cb: StoreReply) {
       let w: { count: number; ends_at: number } | undefined
       try {
-        w = lightly(db, () =>
-          db
-            .transaction(() => {
-              db.prepare('UPDATE attempt_windows SET count = MAX(count - 1, 0) WHERE key = ? AND ends_at > ?').run(
-                key,
-                now(),
-              )
-              return find(key)
-            })
-            .immediate(),
-        )
+        w = lightImmediate(db, () => {
+          db.prepare('UPDATE attempt_windows SET count = MAX(count - 1, 0) WHERE key = ? AND ends_at > ?').run(
+            key,
+            now(),
+          )
+          return find(key)
+        })
       } catch (err) {
         return fail(cb, err)
       }
@@ -166,22 +158,18 @@ function databaseCounts(db: DB, now: () => number): FailureCounts {
       return w ? { count: w.count, endsAt: w.ends_at } : null
     },
     add(id, by, windowMs) {
-      lightly(db, () =>
-        db
-          .transaction(() => {
-            const t = now()
-            if (find.get(id, t)) {
-              db.prepare('UPDATE attempt_windows SET count = MAX(count + ?, 0) WHERE key = ?').run(by, id)
-            } else if (by > 0) {
-              db.prepare('INSERT OR REPLACE INTO attempt_windows (key, count, ends_at) VALUES (?, ?, ?)').run(
-                id,
-                by,
-                t + windowMs,
-              )
-            }
-          })
-          .immediate(),
-      )
+      lightImmediate(db, () => {
+        const t = now()
+        if (find.get(id, t)) {
+          db.prepare('UPDATE attempt_windows SET count = MAX(count + ?, 0) WHERE key = ?').run(by, id)
+        } else if (by > 0) {
+          db.prepare('INSERT OR REPLACE INTO attempt_windows (key, count, ends_at) VALUES (?, ?, ?)').run(
+            id,
+            by,
+            t + windowMs,
+          )
+        }
+      })
     },
   }
 }

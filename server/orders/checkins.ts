@@ -1,6 +1,6 @@
 import type { DB } from '../db/index'
 import { insertOrder, markPaidOrderDone, ORDER_STATUS, ORDER_TYPE } from '../booking/orders'
-import { lightly } from '../db/tx'
+import { lightImmediate } from '../db/tx'
 
 // A training check-in shows in "my orders" as an order of type 3: the course, its class hours and time. The
 // check-in rules write it inside their own transaction, linked to the booking they checked in; nothing is paid
@@ -83,30 +83,19 @@ export function markCheckinReviewed(db: DB, bookingId: number): void {
 /** Check-ins whose class has ended are done and may be reviewed. */
 export function settleCheckinOrders(db: DB, now: number): number {
   const nowS = Math.floor(now / 1000)
-  const due = db
-    .prepare(
-      `SELECT 1 FROM checkin_orders WHERE review_state = ${CHECKIN_REVIEW.mayCancel} AND ends_s <= ?
-         AND order_id IN (SELECT id FROM orders WHERE status = ${ORDER_STATUS.paid}) LIMIT 1`,
-    )
-    .get(nowS)
+  const ended = `review_state = ${CHECKIN_REVIEW.mayCancel} AND ends_s <= ?
+    AND order_id IN (SELECT id FROM orders WHERE status = ${ORDER_STATUS.paid})`
   // Only a class that has ended takes the write lock.
-  if (!due) return 0
-  return lightly(db, () =>
-    db
-      .transaction(() => {
-        const ended = db
-          .prepare<unknown[], { order_id: number }>(
-            `UPDATE checkin_orders SET review_state = ${CHECKIN_REVIEW.mayReview}
-           WHERE review_state = ${CHECKIN_REVIEW.mayCancel} AND ends_s <= ?
-             AND order_id IN (SELECT id FROM orders WHERE status = ${ORDER_STATUS.paid})
-           RETURNING order_id`,
-          )
-          .all(nowS)
-        for (const r of ended) markPaidOrderDone(db, r.order_id)
-        return ended.length
-      })
-      .immediate(),
-  )
+  if (!db.prepare(`SELECT 1 FROM checkin_orders WHERE ${ended} LIMIT 1`).get(nowS)) return 0
+  return lightImmediate(db, () => {
+    const settled = db
+      .prepare<unknown[], { order_id: number }>(
+        `UPDATE checkin_orders SET review_state = ${CHECKIN_REVIEW.mayReview} WHERE ${ended} RETURNING order_id`,
+      )
+      .all(nowS)
+    for (const r of settled) markPaidOrderDone(db, r.order_id)
+    return settled.length
+  })
 }
 
 /**

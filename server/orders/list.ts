@@ -1,6 +1,6 @@
 import type { DB } from '../db/index'
 import { MINUTE_MS } from '../config'
-import { lightly } from '../db/tx'
+import { lightImmediate } from '../db/tx'
 import { clockText, dayKey, dayStart, minuteOfDay, weekdayOf, WEEKDAY_NAMES } from '../time'
 import {
   doorCode,
@@ -42,15 +42,11 @@ export function completeFinishedBookings(db: DB, now: number): number {
       .filter((r) => dayStart(r.day) + r.end_min * MINUTE_MS <= now)
   // Nearly every call finds nothing over: the read says so without taking the write lock.
   if (finished().length === 0) return 0
-  return lightly(db, () =>
-    db
-      .transaction(() => {
-        let n = 0
-        for (const r of finished()) n += markPaidOrderDone(db, r.id)
-        return n
-      })
-      .immediate(),
-  )
+  return lightImmediate(db, () => {
+    let n = 0
+    for (const r of finished()) n += markPaidOrderDone(db, r.id)
+    return n
+  })
 }
 
 /**

@@ -153,22 +153,13 @@ export function useVisit(db: DB, code: string, now: number): Outcome<VoucherRow>
  */
 export function refundLapsedVouchers(db: DB, now: number): number {
   const nowS = Math.floor(now / 1000)
-  const due = db
-    .prepare(
-      `SELECT 1 FROM vouchers v JOIN orders o ON o.id = v.order_id
-       WHERE v.used_at_s IS NULL AND v.use_by_s < ? AND o.status = ${ORDER_STATUS.paid} LIMIT 1`,
-    )
-    .get(nowS)
+  const lapsedOrders = `FROM vouchers v JOIN orders o ON o.id = v.order_id
+    WHERE v.used_at_s IS NULL AND v.use_by_s < ? AND o.status = ${ORDER_STATUS.paid}`
   // Only a refund that is due takes the write lock.
-  if (!due) return 0
+  if (!db.prepare(`SELECT 1 ${lapsedOrders} LIMIT 1`).get(nowS)) return 0
   return db
     .transaction(() => {
-      const lapsed = db
-        .prepare<unknown[], OrderRow>(
-          `SELECT o.* FROM vouchers v JOIN orders o ON o.id = v.order_id
-         WHERE v.used_at_s IS NULL AND v.use_by_s < ? AND o.status = ${ORDER_STATUS.paid}`,
-        )
-        .all(nowS)
+      const lapsed = db.prepare<unknown[], OrderRow>(`SELECT o.* ${lapsedOrders}`).all(nowS)
       for (const order of lapsed) {
         db.prepare(
           `UPDATE orders SET status = ${ORDER_STATUS.refunded}, closed_at = ?, close_reason = 'lapsed' WHERE id = ?`,

@@ -63,6 +63,14 @@ export default defineComponent({
       // Heavy cards measured better on the next frame than at an idle moment, which at full speed came late.
       pending = props.deferLayout ? requestAnimationFrame(run) : whenIdle(run)
     }
+    const style = () => {
+      const box = height.value === undefined ? undefined : height.value + 'px'
+      // Only a drawn block whose height is known skips its layout: its box keeps that height meanwhile.
+      // (On the boxes it costs more than it saves: every one of them is then watched each frame.)
+      const skipsLayout = had.value !== undefined && (height.value === undefined || ahead.value)
+      if (!skipsLayout) return box === undefined ? undefined : { height: box }
+      return { height: box, contentVisibility: 'auto', containIntrinsicSize: `auto ${had.value}px` }
+    }
     let stop = () => {}
     onMounted(() => {
       if (!el.value) return
@@ -91,18 +99,7 @@ export default defineComponent({
         {
           ref: el,
           class: 'windowed__block',
-          // Only a drawn block whose height is known skips its layout: its box keeps that height meanwhile.
-          // (On the boxes it costs more than it saves: every one of them is then watched each frame.)
-          style:
-            had.value === undefined || (height.value !== undefined && !ahead.value)
-              ? height.value === undefined
-                ? undefined
-                : { height: height.value + 'px' }
-              : {
-                  height: height.value === undefined ? undefined : height.value + 'px',
-                  contentVisibility: 'auto',
-                  containIntrinsicSize: `auto ${had.value}px`,
-                },
+          style: style(),
         },
         height.value === undefined
           ? props.rows.map((item, i) =>
