@@ -49,6 +49,21 @@ const iconFontFile = (): Plugin => ({
   },
 })
 
+// The chart package's files are run almost whole the moment a chart is drawn. Marked so, the browser compiles
+// all their functions while the file streams in (off the main thread) instead of one by one during the first
+// drawing, which then takes about half as long on a slow phone. Browsers that do not know the mark ignore it.
+const chartsCompiledEarly = (): Plugin => ({
+  name: 'arvolo-charts-compiled-early',
+  apply: 'build',
+  // After minifying, which would drop the mark.
+  generateBundle(_options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => /node_modules[\\/](echarts|zrender)[\\/]/.test(id)))
+        chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+    }
+  },
+})
+
 // Brotli and gzip copies of every text file of the build, written once here so the server only picks the
 // one a client accepts. Pictures are compressed already; tiny files and ones that do not shrink are skipped.
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.txt', '.xml', '.ico', '.webmanifest'])
@@ -128,6 +143,7 @@ export default defineConfig({
     vue(),
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
     iconFontFile(),
+    chartsCompiledEarly(),
     precompress(),
     installable(),
   ],
