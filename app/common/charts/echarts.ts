@@ -2,6 +2,7 @@
 // by EChart.vue, so no other screen (and no first start) carries it. The core and the chart kinds come as
 // two chunks fetched one after the other: each starts in its own task.
 import type { EChartsType } from 'echarts/core'
+import { nextTask } from './turns'
 
 export type { EChartsType }
 
@@ -11,8 +12,9 @@ let ready: Promise<(el: HTMLElement) => EChartsType> | null = null
 export function loadCharts(): Promise<(el: HTMLElement) => EChartsType> {
   ready ??= (async () => {
     const core = await import('echarts/core')
-    await new Promise<void>((done) => setTimeout(done, 0))
+    await nextTask()
     const parts = await import('./echartsParts')
+    await nextTask()
     core.use([
       parts.LineChart,
       parts.PictorialBarChart,

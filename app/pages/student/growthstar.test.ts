@@ -6,7 +6,12 @@ import { mountScreen, queryPairs, routes, TEST_ORIGIN } from '../../testing/moun
 // The chart package cannot draw here; record what each chart was given instead.
 const drawn = vi.hoisted(() => [] as unknown[])
 vi.mock('../../common/charts/echarts', () => ({
-  loadCharts: async () => () => ({ setOption: (o: unknown) => drawn.push(o), resize: () => {}, dispose: () => {} }),
+  loadCharts: async () => () => ({
+    setOption: (o: unknown) => drawn.push(o),
+    on: () => {},
+    resize: () => {},
+    dispose: () => {},
+  }),
 }))
 
 const ROUTE = 'pages/student/growthstar'
@@ -184,7 +189,8 @@ describe('growth record', () => {
   it('shows the points card, the grade and the four-test chart against the full marks', async () => {
     drawn.length = 0
     const { wrapper, nav } = await mountWith()
-    await new Promise((r) => setTimeout(r, 0))
+    // The charts draw a few tasks after the text.
+    await vi.waitFor(() => expect(drawn.some((o) => JSON.stringify(o).includes('1分钟跳绳'))).toBe(true))
     const text = wrapper.text()
     expect(text).toContain('积分120')
     expect(text).toContain('累计课时：18基础班')
@@ -198,6 +204,7 @@ describe('growth record', () => {
   })
 
   it('shows the latest special test with the verdict that fits it, and the history by item', async () => {
+    drawn.length = 0
     const { wrapper } = await mountWith()
     expect(wrapper.find('.growth-latest').text()).toBe('李小雨最近一次专项测试：后场高远球(单位:个)')
     const coach = wrapper.find('.growth-coach')
@@ -214,6 +221,16 @@ describe('growth record', () => {
       ['基础班', '日期：2025-04-06', '12个'],
     ])
     expect(items[1].find('.growth-item__avg').text()).toBe('学员平均值26.3次')
+    // The peak chart: the average, the previous and the latest result.
+    await vi.waitFor(() => expect(drawn.some((o) => JSON.stringify(o).includes('pictorialBar'))).toBe(true))
+    const peak = drawn.find((o) => JSON.stringify(o).includes('pictorialBar')) as {
+      series: { data: { name: string; value: number }[] }[]
+    }
+    expect(peak.series[0].data.map((d) => [d.name, d.value])).toEqual([
+      ['学员平均分', 13.3],
+      ['2025-01-21', 9],
+      ['2025-04-06', 12],
+    ])
   })
 
   it('leaves out the latest test and the history when the student has no special test', async () => {
