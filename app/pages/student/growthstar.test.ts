@@ -260,6 +260,8 @@ describe('growth record', () => {
   it('shows the PE exam records with their icons and labels, and opens an item record', async () => {
     const { wrapper, nav } = await mountWith()
     const rows = wrapper.findAll('.growth-exam')
+    // The icons are cleaned a task at a time.
+    await vi.waitFor(() => expect(rows[0].find('.growth-exam__icon circle').exists()).toBe(true))
     expect(rows.map((r) => r.find('.growth-exam__sex').exists() && r.find('.growth-exam__sex').text())).toEqual([
       '通用',
       '男子专项',

@@ -1,0 +1,31 @@
+// Work for what lies lower on a screen (the chart package, ~170 kB, and its first drawing) waits for the
+// pictures above it, so on a slow line and a slow phone it does not hold up what is seen first.
+import { afterFrame } from './turns'
+
+/** At most this long: a picture that never comes does not keep the rest away. */
+export const PICTURE_WAIT_MS = 2500
+
+const arrived = (img: HTMLImageElement) =>
+  new Promise<void>((done) => {
+    img.addEventListener('load', () => done(), { once: true })
+    img.addEventListener('error', () => done(), { once: true })
+  })
+
+/**
+ * Resolves once every picture before `el` in the page that is still loading (lazy ones aside) has arrived
+ * or failed, and a frame has shown it; at once when there is none.
+ */
+export function afterPicturesAbove(el: Element | null, waitMs = PICTURE_WAIT_MS): Promise<void> {
+  if (!el) return Promise.resolve()
+  const waiting = Array.from(el.ownerDocument.querySelectorAll('img')).filter(
+    (img) =>
+      !img.complete &&
+      img.loading !== 'lazy' &&
+      (el.compareDocumentPosition(img) & Node.DOCUMENT_POSITION_PRECEDING) !== 0 &&
+      !el.contains(img),
+  )
+  if (waiting.length === 0) return Promise.resolve()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const cap = new Promise<void>((done) => (timer = setTimeout(done, waitMs)))
+  return Promise.race([Promise.all(waiting.map(arrived)).then(afterFrame), cap]).finally(() => clearTimeout(timer))
+}
