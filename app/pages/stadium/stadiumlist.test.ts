@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import StadiumList from './stadiumlist.vue'
 import { mountScreen, queryPairs, routes } from '../../testing/mount'
 import { parseAddress, decodeOnce } from '../../shell/url'
@@ -45,20 +45,26 @@ const QUERY = {
   week: encodeURIComponent('周五'),
 }
 
-function mountWith(timetable: unknown = { code: 1, data: grid }, storage: Record<string, unknown> = {}) {
-  return mountScreen(StadiumList, {
+async function mountWith(timetable: unknown = { code: 1, data: grid }, storage: Record<string, unknown> = {}) {
+  const mounted = await mountScreen(StadiumList, {
     route: 'pages/stadium/stadiumlist',
     query: QUERY,
     storage: { token: 'tk-1', contact_number: '0871-67481010', ...storage },
     script: routes({ 'a=timelist': { code: 1, data: days }, 'a=timetable': timetable }),
   })
+  // The grid is drawn a few courts per task after the reply.
+  await new Promise((r) => setTimeout(r, 5))
+  return mounted
 }
+
+/** The grid is drawn a few courts per task after the reply. */
+const drawn = (flush: () => Promise<void>) => flush().then(() => new Promise((r) => setTimeout(r, 5)))
 
 const cells = (w: Awaited<ReturnType<typeof mountWith>>['wrapper'], court: number) =>
   w.findAll('.col').at(court)!.findAll('.col__cell')
 
 describe('day timetable', () => {
-  it('asks for the day with the venue, day and token, and hides the loading indicator on the reply', async () => {
+  it('asks for the day with the venue, day and token', async () => {
     const { platform } = await mountWith()
     const table = platform.rec.requests.find((r) => r.url.includes('a=timetable'))!
     expect(queryPairs(table.url).slice(3)).toEqual([
@@ -66,14 +72,74 @@ describe('day timetable', () => {
       ['date', DAY],
       ['token', 'tk-1'],
     ])
+  })
+
+  it.each([
+    ['a reply', { code: 1, data: grid }],
+    ['a lost request', new Error('offline')],
+  ])('shows the loading indicator while the day is out and takes it down with %s', async (_name, outcome) => {
+    let settle: (v: unknown) => void = () => {}
+    const { platform, flush } = await mountWith(() => new Promise((r) => (settle = r)))
+    expect(platform.rec.loading).toEqual(['场地加载中...'])
+    settle(outcome)
+    await drawn(flush)
+    expect(platform.rec.loading.at(-1)).toBe(false)
+    expect(platform.rec.loading.filter((l) => l !== false)).toEqual(['场地加载中...'])
+    expect(platform.rec.modals).toEqual([])
+  })
+
+  it('puts up no indicator for a reply that is there at once, and takes down the one a slower day left up', async () => {
+    let n = 0
+    let slow: (v: unknown) => void = () => {}
+    const { wrapper, platform, flush } = await mountWith(() =>
+      n++ === 1 ? new Promise((r) => (slow = r)) : { code: 1, data: grid },
+    )
+    expect(platform.rec.loading).toEqual([])
+    // Day 2 is slow (its indicator goes up); back to day 1, whose reply is there at once, before day 2 answers.
+    await wrapper.findAll('.tt__day')[1].trigger('click')
+    await drawn(flush)
+    expect(platform.rec.loading).toEqual(['场地加载中...'])
+    await wrapper.findAll('.tt__day')[0].trigger('click')
+    await drawn(flush)
+    expect(platform.rec.loading).toEqual(['场地加载中...', false])
+    slow({ code: 1, data: grid })
+    await drawn(flush)
     expect(platform.rec.loading).toEqual(['场地加载中...', false])
   })
 
-  it('takes the loading indicator down when the request is lost', async () => {
-    const { platform } = await mountWith(new Error('offline'))
-    expect(platform.rec.loading[0]).toBe('场地加载中...')
-    expect(platform.rec.loading.at(-1)).toBe(false)
-    expect(platform.rec.modals).toEqual([])
+  it('draws a day of many courts a few per task, in order, leaving the courts drawn before as they are', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => ({
+      name: `${i + 1}号场`,
+      info: [cell(i + 1, 1), cell(i + 1, 2)],
+    }))
+    let release: (v: unknown) => void = () => {}
+    const { wrapper, flush } = await mountWith(() => new Promise((r) => (release = r)))
+    // One timer at a time: each is one task of the screen's.
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const heads = () => wrapper.findAll('.col__head').map((h) => h.text())
+    const counts: number[] = []
+    let first: Element | undefined
+    try {
+      release({ code: 1, data: many })
+      await flush()
+      for (let i = 0; i < 10 && heads().length < 12; i++) {
+        vi.advanceTimersToNextTimer()
+        await flush()
+        counts.push(heads().length)
+        if (heads().length === 5) {
+          first = wrapper.find('.col').element
+          await cells(wrapper, 0)[1].trigger('click')
+        }
+      }
+    } finally {
+      vi.useRealTimers()
+    }
+    // Five courts a task, and every court in the end, in reply order.
+    expect(counts).toEqual([5, 10, 12])
+    expect(heads()).toEqual(many.map((c) => c.name))
+    // The first court is the same element it was, with the choice made while the rest were still coming.
+    expect(wrapper.find('.col').element).toBe(first)
+    expect(cells(wrapper, 0)[1].classes()).toContain('is-mine')
   })
 
   it('draws each court under its name with the cell states, prices and the 31-label axis', async () => {
@@ -166,7 +232,7 @@ describe('day timetable', () => {
     const replies: Array<(v: unknown) => void> = []
     const { wrapper, platform, flush } = await mountWith(() => new Promise((resolve) => replies.push(resolve)))
     replies[0]({ code: 1, data: grid })
-    await flush()
+    await drawn(flush)
     await cells(wrapper, 0)[0].trigger('click')
     await wrapper.findAll('.tt__day')[1].trigger('click')
     const asked = platform.rec.requests.filter((r) => r.url.includes('a=timetable')).map((r) => queryPairs(r.url)[4])
@@ -178,7 +244,7 @@ describe('day timetable', () => {
     expect(wrapper.findAll('.tt__day')[0].classes()).toContain('is-on')
     expect(wrapper.findAll('.tt__chosen li')).toHaveLength(1)
     replies[1]({ code: 1, data: [{ name: '9号场', info: [cell(9, 1)] }] })
-    await flush()
+    await drawn(flush)
     expect(wrapper.findAll('.tt__day')[1].classes()).toContain('is-on')
     expect(wrapper.findAll('.tt__chosen li')).toHaveLength(0)
     expect(wrapper.findAll('.col__head').map((h) => h.text())).toEqual(['9号场'])
@@ -186,9 +252,9 @@ describe('day timetable', () => {
     await wrapper.findAll('.tt__day')[0].trigger('click')
     await wrapper.findAll('.tt__day')[1].trigger('click')
     replies[3]({ code: 1, data: [{ name: '8号场', info: [cell(8, 1)] }] })
-    await flush()
+    await drawn(flush)
     replies[2]({ code: 1, data: grid })
-    await flush()
+    await drawn(flush)
     expect(wrapper.findAll('.tt__day')[1].classes()).toContain('is-on')
     expect(wrapper.findAll('.col__head').map((h) => h.text())).toEqual(['8号场'])
   })
