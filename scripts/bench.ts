@@ -26,6 +26,10 @@ const DIST = process.env.BENCH_DIST ?? 'dist'
 const PART = process.env.BENCH_PART ?? 'all'
 // One of the long lists by (part of) its name, without the heap walk: for comparing builds on one screen.
 const ONLY = process.env.BENCH_LIST ?? ''
+// BENCH_VS=<dir>: the lists only, measured on DIST and on that build in turn, BENCH_ROUNDS times each, then the
+// median of each: a figure that swings from run to run compares fairly only run against neighbouring run.
+const VS = process.env.BENCH_VS ?? ''
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 
 async function main() {
   if (!existsSync(`${DIST}/index.html`)) throw new Error(`${DIST}/ is missing: run \`npm run build\` first`)
@@ -38,6 +42,7 @@ async function main() {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   })
   try {
+    if (VS) return await versus(browser, base)
     if (PART !== 'lists') await timetable(browser, base)
     if (PART !== 'timetable') {
       printListsHead()
@@ -49,6 +54,39 @@ async function main() {
   } finally {
     await browser.close()
     await standIn.close()
+  }
+}
+
+async function versus(browser: Browser, base: string) {
+  if (!existsSync(`${VS}/index.html`)) throw new Error(`${VS}/ is missing`)
+  const other = await startStandIn('bench-vs', { prepare: growLists, distDir: VS })
+  try {
+    const builds: Array<[string, string]> = [
+      [DIST, base],
+      [VS, other.baseURL],
+    ]
+    printListsHead()
+    for (const s of LIST_SCREENS.filter((s) => !ONLY || s.name.includes(ONLY))) {
+      const rates = new Map<string, number[]>()
+      for (let round = 1; round <= ROUNDS; round++) {
+        for (const [dir, url] of builds) {
+          const l = await measureList(browser, url, s)
+          console.log(`  round ${round}, ${dir}:`)
+          printList(l)
+          for (const [rate, f] of Object.entries(l.scroll)) {
+            const key = `${dir} ${rate}`
+            rates.set(key, [...(rates.get(key) ?? []), (100 * f.dropped) / Math.max(1, f.frames)])
+          }
+        }
+      }
+      for (const [key, xs] of rates) {
+        console.log(
+          `  ${s.name}, ${key}: median ${median(xs).toFixed(1)}% dropped (${xs.map((x) => x.toFixed(1)).join(', ')})`,
+        )
+      }
+    }
+  } finally {
+    await other.close()
   }
 }
 

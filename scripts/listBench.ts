@@ -17,7 +17,8 @@ import { LIST_ACCOUNT, LIST_ROWS } from './listData'
 const VSYNC = 1000 / 60
 const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 4000)
 const SCROLL_SPEED = 4 // px per ms: a brisk flick
-const PASSES = Number(process.env.BENCH_PASSES ?? 1)
+// One pass swings with the machine's other work: the figure is the median of several.
+const PASSES = Number(process.env.BENCH_PASSES ?? 5)
 
 interface ListScreen {
   name: string
@@ -196,6 +197,15 @@ function scrollFrames(page: Page, ms: number) {
         const el = document.querySelector<HTMLElement>('.ar-page:not([style*="display: none"]) .ar-page__body')!
         el.scrollTop = 0
         const gaps: number[] = []
+        // Each pass starts from the top once the list has settled there (ten frames in a row on time), so that
+        // redrawing the top after the jump from the last pass's end is no part of any pass.
+        let calm = 0
+        let last = 0
+        const settle = (t: number) => {
+          calm = last && t - last < vsync * 1.5 ? calm + 1 : 0
+          last = t
+          requestAnimationFrame(calm >= 10 ? frame : settle)
+        }
         let t0 = 0
         let prev = 0
         const frame = (t: number) => {
@@ -212,7 +222,7 @@ function scrollFrames(page: Page, ms: number) {
           el.scrollTop = (t - t0) * speed
           requestAnimationFrame(frame)
         }
-        requestAnimationFrame(frame)
+        requestAnimationFrame(settle)
       }),
     { ms, speed: SCROLL_SPEED, vsync: VSYNC },
   )
@@ -265,8 +275,9 @@ export async function measureList(browser: Browser, base: string, s: ListScreen)
       // Several passes (BENCH_PASSES) give the median pass: one pass is at the mercy of the machine's other work.
       const passes: Array<{ dropped: number; frames: number; worst: number }> = []
       for (let i = 0; i < PASSES; i++) passes.push(await scrollFrames(page, SCROLL_MS))
-      passes.sort((a, b) => a.dropped / a.frames - b.dropped / b.frames)
-      scroll[`${rate}x`] = { ...passes[Math.floor(passes.length / 2)], passes: passes.map((p) => p.dropped) }
+      const ranked = [...passes].sort((a, b) => a.dropped / a.frames - b.dropped / b.frames)
+      // The passes in the order they ran: a trend (the page slowing down as it goes) shows in them.
+      scroll[`${rate}x`] = { ...ranked[Math.floor(ranked.length / 2)], passes: passes.map((p) => p.dropped) }
       if (TRACE && rate === 4) await saveTrace(cdp, `${TRACE}-${s.name.replace(/ /g, '-')}.json`)
       await throttle(cdp, 1)
     }
@@ -344,7 +355,7 @@ export function printList(l: ListFigures) {
     console.log(
       `    ${rate} CPU: dropped ${s.dropped}/${s.frames} frames (${f1((100 * s.dropped) / Math.max(1, s.frames))}%),` +
         ` worst gap ${f1(s.worst)} ms` +
-        (s.passes.length > 1 ? `, median of ${s.passes.length} passes dropping ${s.passes.join(', ')}` : ''),
+        (s.passes.length > 1 ? `, median of ${s.passes.length} passes dropping ${s.passes.join(', ')} in turn` : ''),
     )
   }
 }
