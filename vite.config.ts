@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { VitePWA } from 'vite-plugin-pwa'
+import { chunkGroups, modulesInTwoChunks } from './scripts/chunks.js'
 
 // Screens are laid out in 750-unit design width: `30rpx` becomes a share of the app column's width.
 const rpx: PostcssPlugin = {
@@ -121,6 +122,25 @@ const installable = () =>
     },
   })
 
+// Shared code in a few chunks (scripts/chunks.ts). The first start is the launch screens and the home tab, the
+// same files the size budget in scripts/size.mjs counts.
+const chunks = chunkGroups(
+  resolve('index.html'),
+  ['index/startup', 'index/flyer', 'index/advert', 'index/index']
+    .map((page) => resolve(`app/pages/${page}.vue`))
+    .concat(resolve('app/components/ui/StartAdvert.vue')),
+)
+// A module in two chunks would run twice, with two copies of its state: such a build fails.
+const chunkPlan = (): Plugin => ({
+  name: 'arvolo-chunk-plan',
+  apply: 'build',
+  buildStart: () => chunks.reset(),
+  generateBundle(_options, bundle) {
+    const twice = modulesInTwoChunks(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : [])))
+    if (twice.length > 0) this.error(`modules in more than one chunk: ${twice.join(', ')}`)
+  },
+})
+
 export default defineConfig({
   base: './',
   publicDir: 'app/public',
@@ -130,9 +150,17 @@ export default defineConfig({
     iconFontFile(),
     precompress(),
     installable(),
+    chunkPlan(),
   ],
   css: { postcss: { plugins: [rpx, localFonts] } },
-  build: { outDir: 'dist', emptyOutDir: true, manifest: true, target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
+  },
   server: {
     // `npm run dev` runs the stand-in on STANDIN_PORT behind this dev server.
     proxy: Object.fromEntries(
