@@ -141,6 +141,16 @@ const chunkPlan = (): Plugin => ({
   },
 })
 
+// The page names its manifest only once the first screen is up, beside the offline worker (app/main.ts): the
+// launcher icon Chromium fetches for a manifest would otherwise take a share of a slow link from the first
+// screen's code and pictures.
+const manifestAfterStart = (): Plugin => ({
+  name: 'arvolo-manifest-after-start',
+  apply: 'build',
+  enforce: 'post',
+  transformIndexHtml: { order: 'post', handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, '') },
+})
+
 export default defineConfig({
   base: './',
   publicDir: 'app/public',
@@ -151,6 +161,7 @@ export default defineConfig({
     precompress(),
     installable(),
     chunkPlan(),
+    manifestAfterStart(),
   ],
   css: { postcss: { plugins: [rpx, localFonts] } },
   build: {
