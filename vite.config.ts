@@ -8,6 +8,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { VitePWA } from 'vite-plugin-pwa'
 import { chunkGroups, modulesInTwoChunks } from './scripts/chunks.js'
+import { iconGlyphs, iconsUsed } from './scripts/iconFont.js'
+import subsetFont from 'subset-font'
 
 // Screens are laid out in 750-unit design width: `30rpx` becomes a share of the app column's width.
 const rpx: PostcssPlugin = {
@@ -33,19 +35,31 @@ const localFonts: PostcssPlugin = {
 }
 
 // Vant's icon font comes inline in its style sheet (≈26 kB gzipped of the first start's CSS). As a file of its
-// own it is fetched only when a screen first draws an icon.
+// own it is fetched only when a screen first draws an icon, and it carries only the icons the build draws
+// (scripts/iconFont.ts); a style sheet whose icon rules cannot be read keeps the whole font.
 const iconFontFile = (): Plugin => ({
   name: 'arvolo-icon-font-file',
   apply: 'build',
-  generateBundle(_options, bundle) {
+  async generateBundle(_options, bundle) {
     const inline = /url\(\s*['"]?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)['"]?\s*\)/g
+    const code = Object.values(bundle)
+      .map((c) => (c.type === 'chunk' ? c.code : ''))
+      .join('\n')
     for (const asset of Object.values(bundle)) {
       if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
-      asset.source = asset.source.replace(inline, (_m, data: string) => {
-        const ref = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: Buffer.from(data, 'base64') })
+      const css = asset.source
+      const glyphs = iconGlyphs(css)
+      const text = [...iconsUsed(glyphs, code)].map((name) => glyphs.get(name)).join('')
+      const files = new Map<string, string>()
+      for (const [, data] of css.matchAll(inline)) {
+        if (files.has(data)) continue
+        const whole = Buffer.from(data, 'base64')
+        const font = glyphs.size > 0 ? await subsetFont(whole, text, { targetFormat: 'woff2' }) : whole
+        const ref = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: font })
         // Style sheets and the font are both in the assets folder.
-        return `url(./${this.getFileName(ref).split('/').pop()})`
-      })
+        files.set(data, `url(./${this.getFileName(ref).split('/').pop()})`)
+      }
+      asset.source = css.replace(inline, (_m, data: string) => files.get(data) as string)
     }
   },
 })
