@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BROADLY_SHARED, modulesInTwoChunks, planChunks, type ModuleGraph } from './chunks'
+import { BROADLY_SHARED, NEARLY_ALL, modulesInTwoChunks, planChunks, type ModuleGraph } from './chunks'
 
 const nm = (p: string) => `/r/node_modules/${p}`
 const page = (p: string) => `/r/app/pages/${p}.vue`
@@ -14,7 +14,8 @@ function graphOf(imports: Record<string, string[]>, dynamic: Record<string, stri
   }
 }
 
-const broad = Array.from({ length: BROADLY_SHARED }, (_, i) => page(`wide/w${i}`))
+// Screens of as many folders as it takes: the first BROADLY_SHARED share a few modules, all of them one.
+const many = Array.from({ length: NEARLY_ALL }, (_, i) => page(`f${i}/s`))
 const imports: Record<string, string[]> = {
   '/r/index.html': ['/r/app/main.ts'],
   // The shell names Vant's index (for its toast), which names every component.
@@ -22,7 +23,7 @@ const imports: Record<string, string[]> = {
   [nm('vant/es/index.mjs')]: [nm('vant/es/tabs/index.mjs'), nm('vant/es/empty/index.mjs')],
   [nm('vant/es/tabs/index.mjs')]: [nm('vant/es/tabs/Tabs.mjs'), nm('vant/es/utils/basic.mjs')],
   [nm('vant/es/tabs/style/index.mjs')]: [nm('vant/es/tabs/index.css')],
-  [page('index/index')]: ['/r/app/common/login.ts', nm('vue/index.js')],
+  [page('index/index')]: ['/r/app/common/login.ts', '/r/app/common/busy.ts', nm('vue/index.js')],
   [page('index/startup')]: [],
   // A component comes in through the index, its style beside it.
   [page('x/a')]: [
@@ -35,8 +36,16 @@ const imports: Record<string, string[]> = {
     nm('echarts/core.js'),
   ],
   [page('x/b')]: ['/r/app/x/shared.ts', nm('vant/es/index.mjs'), nm('vant/es/tabs/style/index.mjs')],
-  [page('y/c')]: ['/r/app/pair.ts', nm('echarts/core.js')],
-  ...Object.fromEntries(broad.map((p) => [p, ['/r/app/common/paging.ts']])),
+  [page('y/c')]: ['/r/app/pair.ts', nm('echarts/core.js'), '/r/app/y/one.ts'],
+  [page('y/d')]: ['/r/app/y/one.ts'],
+  ...Object.fromEntries(
+    many.map((p, i) => [
+      p,
+      i < BROADLY_SHARED
+        ? ['/r/app/common/paging.ts', '/r/app/common/busy.ts', '/r/app/timers.ts']
+        : ['/r/app/timers.ts'],
+    ]),
+  ),
 }
 const dynamic = {
   '/r/app/shell/screens.ts': [
@@ -45,7 +54,8 @@ const dynamic = {
     page('x/a'),
     page('x/b'),
     page('y/c'),
-    ...broad,
+    page('y/d'),
+    ...many,
   ],
 }
 const start = [page('index/startup'), page('index/index')]
@@ -55,8 +65,11 @@ describe('the chunk plan', () => {
 
   it.each([
     ['shared with the home tab', '/r/app/common/login.ts', 'start'],
+    ['shared with the home tab by many screens', '/r/app/common/busy.ts', 'common'],
+    ['shared by nearly every screen', '/r/app/timers.ts', 'common'],
     ['shared by many screens', '/r/app/common/paging.ts', 'screens'],
     ['shared within one folder', '/r/app/x/shared.ts', 'x'],
+    ['shared within another folder', '/r/app/y/one.ts', 'y'],
     ['a component two screens of a folder name through the index', nm('vant/es/tabs/Tabs.mjs'), 'x'],
     ["that component's style", nm('vant/es/tabs/index.css'), 'x'],
     ['shared by two folders only', '/r/app/pair.ts', undefined],

@@ -3,10 +3,12 @@
 // Left alone, the bundler gives every set of screens that shares a module a chunk of its own, and a screen
 // then fetches 12–24 small files after the shell, over several round trips. Here shared code is merged:
 //   - the shell: whatever the entry loads before it runs, kept in the entry chunk exactly as the bundler has it;
-//   - `start`: what the launch screens and the home tab share with other screens (the first start fetches the
-//     code it fetched before, in one file), and the bundler's own helpers, which every screen imports;
-//   - `screens`: what many screens share;
-//   - one chunk per folder of app/pages for what only that folder's screens share.
+//   - `common`: what nearly every screen uses, and what the first start (the launch screens and the home tab)
+//     shares with many screens;
+//   - `start`: what else the first start shares with other screens (it fetches the code it fetched before,
+//     in a few files);
+//   - one chunk per folder of app/pages for what only that folder's screens share;
+//   - `screens`: what many screens of different folders share.
 // Every module is in one chunk only. What one screen alone uses stays in its own chunk; what a few screens of
 // different folders share, and the large libraries (charts, barcode, sanitiser…), keep the bundler's chunks,
 // fetched only by the screens that use them.
@@ -16,8 +18,10 @@ export interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
 }
 
-/** Modules shared by at least this many screens go to `screens`. */
+/** Modules shared by this many screens go to `screens` (to `common`, when the first start uses them). */
 export const BROADLY_SHARED = 6
+/** Modules nearly every screen uses go to `common`, first start or not. */
+export const NEARLY_ALL = 20
 
 // Vant's components come in through the package's index (one import names them all), and each one's style
 // module is imported beside it; the walk goes from the style module to its component, never through the
@@ -68,12 +72,13 @@ export function planChunks(entry: string, start: readonly string[], graph: Modul
   const plan = new Map<string, string>()
   for (const [id, by] of users) {
     if (by.length < 2 || OWN_CHUNK.test(id)) continue
-    if (firstStart.has(id)) plan.set(id, 'start')
-    else if (by.length >= BROADLY_SHARED) plan.set(id, 'screens')
+    if (by.length >= NEARLY_ALL || (firstStart.has(id) && by.length >= BROADLY_SHARED)) plan.set(id, 'common')
+    else if (firstStart.has(id)) plan.set(id, 'start')
     else {
       const folders = new Set(by.map((u) => PAGE_FOLDER.exec(u)?.[1]))
       const [folder] = folders
       if (folders.size === 1 && folder) plan.set(id, folder)
+      else if (by.length >= BROADLY_SHARED) plan.set(id, 'screens')
     }
   }
   return plan
@@ -83,17 +88,16 @@ export function planChunks(entry: string, start: readonly string[], graph: Modul
 export function chunkGroups(entry: string, start: readonly string[]) {
   let plan: Map<string, string> | undefined
   const chunkOf = (id: string, graph: ModuleGraph) => (plan ??= planChunks(entry, start, graph)).get(id) ?? null
-  // Each group takes its modules' imports along: the shell's and the first start's are placed first, so that
-  // no later group can take them.
+  // Each group takes its modules' imports along: the widest are placed first, so that no narrower group takes
+  // what they hold.
   return {
     reset: () => (plan = undefined),
     groups: [
-      { name: 'index', tags: ['$initial' as const], priority: 3 },
-      { name: 'start', test: /^\0?rolldown[\\/]runtime/, priority: 2 },
-      ...['start', 'screens'].map((chunk, i) => ({
+      { name: 'index', tags: ['$initial' as const], priority: 4 },
+      ...['common', 'start', 'screens'].map((chunk, i) => ({
         debugName: chunk,
         name: (id: string, graph: ModuleGraph) => (chunkOf(id, graph) === chunk ? chunk : null),
-        priority: 2 - i,
+        priority: 3 - i,
       })),
       { debugName: 'folders', name: chunkOf, priority: 0 },
     ],
