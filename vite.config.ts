@@ -7,6 +7,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { VitePWA } from 'vite-plugin-pwa'
+import { chunkGroups, modulesInTwoChunks } from './scripts/chunks.js'
+import { iconGlyphs, iconsUsed } from './scripts/iconFont.js'
+import subsetFont from 'subset-font'
 
 // Screens are laid out in 750-unit design width: `30rpx` becomes a share of the app column's width.
 const rpx: PostcssPlugin = {
@@ -32,19 +35,31 @@ const localFonts: PostcssPlugin = {
 }
 
 // Vant's icon font comes inline in its style sheet (≈26 kB gzipped of the first start's CSS). As a file of its
-// own it is fetched only when a screen first draws an icon.
+// own it is fetched only when a screen first draws an icon, and it carries only the icons the build draws
+// (scripts/iconFont.ts); a style sheet whose icon rules cannot be read keeps the whole font.
 const iconFontFile = (): Plugin => ({
   name: 'arvolo-icon-font-file',
   apply: 'build',
-  generateBundle(_options, bundle) {
+  async generateBundle(_options, bundle) {
     const inline = /url\(\s*['"]?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)['"]?\s*\)/g
+    const code = Object.values(bundle)
+      .map((c) => (c.type === 'chunk' ? c.code : ''))
+      .join('\n')
     for (const asset of Object.values(bundle)) {
       if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
-      asset.source = asset.source.replace(inline, (_m, data: string) => {
-        const ref = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: Buffer.from(data, 'base64') })
+      const css = asset.source
+      const glyphs = iconGlyphs(css)
+      const text = [...iconsUsed(glyphs, code)].map((name) => glyphs.get(name)).join('')
+      const files = new Map<string, string>()
+      for (const [, data] of css.matchAll(inline)) {
+        if (files.has(data)) continue
+        const whole = Buffer.from(data, 'base64')
+        const font = glyphs.size > 0 ? await subsetFont(whole, text, { targetFormat: 'woff2' }) : whole
+        const ref = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: font })
         // Style sheets and the font are both in the assets folder.
-        return `url(./${this.getFileName(ref).split('/').pop()})`
-      })
+        files.set(data, `url(./${this.getFileName(ref).split('/').pop()})`)
+      }
+      asset.source = css.replace(inline, (_m, data: string) => files.get(data) as string)
     }
   },
 })
@@ -136,6 +151,35 @@ const installable = () =>
     },
   })
 
+// Shared code in a few chunks (scripts/chunks.ts). The first start is the launch screens and the home tab, the
+// same files the size budget in scripts/size.mjs counts.
+const chunks = chunkGroups(
+  resolve('index.html'),
+  ['index/startup', 'index/flyer', 'index/advert', 'index/index']
+    .map((page) => resolve(`app/pages/${page}.vue`))
+    .concat(resolve('app/components/ui/StartAdvert.vue')),
+)
+// A module in two chunks would run twice, with two copies of its state: such a build fails.
+const chunkPlan = (): Plugin => ({
+  name: 'arvolo-chunk-plan',
+  apply: 'build',
+  buildStart: () => chunks.reset(),
+  generateBundle(_options, bundle) {
+    const twice = modulesInTwoChunks(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : [])))
+    if (twice.length > 0) this.error(`modules in more than one chunk: ${twice.join(', ')}`)
+  },
+})
+
+// The page names its manifest only once the first screen is up, beside the offline worker (app/main.ts): the
+// launcher icon Chromium fetches for a manifest would otherwise take a share of a slow link from the first
+// screen's code and pictures.
+const manifestAfterStart = (): Plugin => ({
+  name: 'arvolo-manifest-after-start',
+  apply: 'build',
+  enforce: 'post',
+  transformIndexHtml: { order: 'post', handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, '') },
+})
+
 export default defineConfig({
   base: './',
   publicDir: 'app/public',
@@ -146,9 +190,18 @@ export default defineConfig({
     chartsCompiledEarly(),
     precompress(),
     installable(),
+    chunkPlan(),
+    manifestAfterStart(),
   ],
   css: { postcss: { plugins: [rpx, localFonts] } },
-  build: { outDir: 'dist', emptyOutDir: true, manifest: true, target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
+  },
   server: {
     // `npm run dev` runs the stand-in on STANDIN_PORT behind this dev server.
     proxy: Object.fromEntries(

@@ -69,15 +69,27 @@ void opened
   .then(() => {
     leave = bindHistory(router, window, startHash).quit
   })
-  // Only once the first screen has drawn and the page has loaded, at an idle moment: the worker that keeps
-  // the app's code for starts without a network. Its code and its first fetches then wait behind the screen's
-  // own requests and pictures.
+  // Only once the first screen has drawn and the page has loaded, at an idle moment: the manifest (the browser
+  // fetches a launcher icon for it) and the worker that keeps the app's code for starts without a network.
+  // Their fetches then wait behind the screen's own requests and pictures.
   .then(() => {
     if (import.meta.env.PROD)
       void afterLoadIdle()
-        .then(() => import('./install'))
+        .then(() => {
+          nameManifest()
+          return import('./install')
+        })
         .then((m) => m.registerWorker(platform.ui))
   })
+
+// The build leaves the manifest out of the page (vite.config.ts): it is named here, once the first screen is up.
+function nameManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = './manifest.webmanifest'
+  document.head.append(link)
+}
 
 function afterLoadIdle(): Promise<void> {
   return new Promise((done) => {

@@ -55,8 +55,10 @@ describe('a dropped connection', () => {
     const p = await phone()
     await login(p, '13800000005')
     const m = p.screen()
+    // A screen not opened before in this run: its code is not at hand. The offline worker may have fetched it
+    // into the browser's cache by now; a routed page reads no cache.
+    await p.page.route('**/*', (route) => route.continue())
     await p.page.context().setOffline(true)
-    // A screen not opened before in this run: its code is not at hand.
     await m.getByText('投诉与建议').click()
     await expect.poll(() => toasts(p)).toEqual([NETWORK])
     expect(await p.top()).toBe('pages/member/member')

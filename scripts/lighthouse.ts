@@ -5,7 +5,7 @@
 //   npm run lighthouse -- --also <dist>      also audits another build (e.g. an older one) in the same run
 //   npm run lighthouse -- --no-build         audits dist/ as it is
 //   LH_RUNS=3                                runs per screen (the median is printed; default 3)
-//   LH_ONLY='home tab,wallet'                only these screens (a comma and a space stay in a name)
+//   LH_ONLY='home tab,wallet'                only these screens (a name's start will do: 'timetable')
 //   LH_SAVE=<dir>                            keeps each audit's full report there, and its trace and
 //                                            network log in a folder of the same name
 //
@@ -216,9 +216,8 @@ async function main() {
           .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
           .join('&')
     }
-    // Names are parted by commas; one followed by a space belongs to a name ("timetable, 20 courts").
-    const only = (process.env.LH_ONLY ?? '').split(/,(?! )/).filter(Boolean)
-    const screens = SCREENS.filter(([n]) => only.length === 0 || only.includes(n))
+    const only = (process.env.LH_ONLY ?? '').split(',').filter(Boolean)
+    const screens = SCREENS.filter(([n]) => only.length === 0 || only.some((o) => n.startsWith(o.trim())))
     const bareRows: Row[] = []
     const rows = builds.map(() => new Map<string, Row[]>(screens.map(([n]) => [n, []])))
     for (let run = 0; run < RUNS; run++) {
