@@ -291,6 +291,8 @@ describe('day timetable', () => {
       query: QUERY,
       platform,
     })
+    // The day is drawn a task after its reply; the question follows it.
+    await vi.waitFor(() => expect(platform.rec.modals).toHaveLength(1))
     await flush()
     expect(platform.rec.modals).toEqual([
       {
