@@ -92,7 +92,7 @@ describe('class hours road', () => {
       const entry = p.screen().locator('.review', { hasText: text })
       await entry.waitFor()
       expect(await entry.locator('.review__head').innerText()).toMatch(/匿名\s*隐藏课程/)
-      expect(await entry.locator('.review__avatar').getAttribute('src')).toMatch(/static\/avatar\.svg$/)
+      expect(await entry.locator('.review__avatar').getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)
 
       // The same class cannot be reviewed twice.
       await p.open('pages/courser/courseCommnet?course_id=902')

@@ -1,8 +1,10 @@
 // `v-fallback` on an <img>: a picture that fails to load (a missing upload, a dead address) is replaced by
 // the default avatar once, rather than showing a broken-picture mark or its alt text.
 import type { Directive } from 'vue'
+// Small enough to travel inside the code: a screen that shows it (no photo yet) paints it with its first frame.
+import avatar from '../assets/avatar.svg?inline'
 
-export const FALLBACK_PICTURE = import.meta.env.BASE_URL + 'static/avatar.svg'
+export const FALLBACK_PICTURE: string = avatar
 /** A neutral grey frame for photos that are not of a person: venue photos, package pictures, descriptions. */
 export const PHOTO_PLACEHOLDER = import.meta.env.BASE_URL + 'static/picture.svg'
 

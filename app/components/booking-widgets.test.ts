@@ -5,6 +5,7 @@ import IndexSwiper from './IndexSwiper.vue'
 import CategorylistSwiper from './categorylistSwiper.vue'
 import ReviewEntry from './ui/ReviewEntry.vue'
 import { mountScreen, TEST_ORIGIN } from '../testing/mount'
+import { FALLBACK_PICTURE } from '../common/fallbackImage'
 import { fromShanghai } from '../../shared/day'
 
 const host = (render: () => ReturnType<typeof h>) => defineComponent({ setup: () => render })
@@ -100,10 +101,11 @@ describe('review entry', () => {
 
   it.each([
     ['anonymous with a name', { hidden: 1, nickname: '阿杰', image: 'http://img/a.png' }, 'logo.svg'],
-    ['without a name', { hidden: 0, nickname: '', image: '' }, 'avatar.svg'],
+    ['without a name', { hidden: 0, nickname: '', image: '' }, FALLBACK_PICTURE],
   ])('%s is listed as 匿名', async (_n, fields, picture) => {
     const { wrapper } = await mountScreen(host(() => h(ReviewEntry, { review: { crdate, score: 5, ...fields } })))
     expect(wrapper.find('.review__name').text()).toBe('匿名')
-    expect(wrapper.find('.review__photo').attributes('src')).toMatch(new RegExp(picture + '$'))
+    const src = wrapper.find('.review__photo').attributes('src') ?? ''
+    expect(src.endsWith(picture), src).toBe(true)
   })
 })

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Member from './member.vue'
+import { FALLBACK_PICTURE } from '../../common/fallbackImage'
 import { mountScreen, queryPairs, routes, TEST_ORIGIN } from '../../testing/mount'
 
 const ROUTE = 'pages/member/member'
@@ -115,7 +116,7 @@ describe('member centre requests', () => {
     const { wrapper, nav } = await mountWith(reply)
     expect(nav.calls).toEqual([])
     expect(wrapper.find('.member__name').text()).toBe('未设置昵称')
-    expect(wrapper.find('.member__photo img').attributes('src')).toContain('static/avatar.svg')
+    expect(wrapper.find('.member__photo img').attributes('src')).toBe(FALLBACK_PICTURE)
   })
 })
 

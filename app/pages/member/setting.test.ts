@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Setting from './setting.vue'
+import { FALLBACK_PICTURE } from '../../common/fallbackImage'
 import { mountScreen, queryPairs, routes, TEST_ORIGIN, NETWORK_TOAST } from '../../testing/mount'
 import { NotAnImageError } from '../../platform/types'
 
@@ -45,7 +46,7 @@ describe('profile lines', () => {
   it('shows the account number and the photo, default when empty', async () => {
     const { wrapper } = await mountWith(record())
     expect(wrapper.find('.line--static').text()).toBe('账号(注册手机号)13800000002')
-    expect(wrapper.find('.profile__photo img').attributes('src')).toContain('static/avatar.svg')
+    expect(wrapper.find('.profile__photo img').attributes('src')).toBe(FALLBACK_PICTURE)
   })
 
   it.each([
