@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { FALLBACK_PICTURE } from '../../common/fallbackImage'
 import { defineComponent, h } from 'vue'
 import CoachReview from './CoachReview.vue'
 import DefaultPage from '../defaultPage.vue'
@@ -56,7 +57,7 @@ describe('coach review entry', () => {
 
   it('a named reviewer without a picture gets the default avatar, not the anonymous one', async () => {
     const { wrapper } = await show({ review: review({ image: '' }), anonymousImage: '/logo.png' })
-    expect(wrapper.find('.review__avatar').attributes('src')).toMatch(/static\/avatar\.svg$/)
+    expect(wrapper.find('.review__avatar').attributes('src')).toBe(FALLBACK_PICTURE)
   })
 
   it('a null class shows 定制小班; an empty reply shows no reply box', async () => {

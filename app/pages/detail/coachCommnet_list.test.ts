@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FALLBACK_PICTURE } from '../../common/fallbackImage'
 import type { VueWrapper } from '@vue/test-utils'
 import CoachReviews from './coachCommnet_list.vue'
 import { fromShanghai } from '../../../shared/day'
@@ -108,7 +109,7 @@ describe('coach reviews', () => {
     expect(full).toEqual([5, 0, 4, 3])
     expect(first.find('.review__reply').text()).toBe('Velmora回复感谢支持')
     expect(second.find('.review__head').text()).toBe('学员2定制小班')
-    expect(second.find('.review__avatar').attributes('src')).toMatch(/static\/avatar\.svg$/)
+    expect(second.find('.review__avatar').attributes('src')).toBe(FALLBACK_PICTURE)
     expect(second.find('.review__reply').exists()).toBe(false)
   })
 
@@ -118,7 +119,7 @@ describe('coach reviews', () => {
     })
     await vi.advanceTimersByTimeAsync(100)
     const r = wrapper.find('.review')
-    expect(r.find('.review__avatar').attributes('src')).toMatch(/static\/avatar\.svg$/)
+    expect(r.find('.review__avatar').attributes('src')).toBe(FALLBACK_PICTURE)
     expect(r.find('.review__head').text()).toBe('匿名隐藏课程')
     expect(r.find('.review__level').text()).toBe('3')
     expect(r.find('.review__date').text()).toBe('2025年04月20日 17:05')
