@@ -151,13 +151,12 @@ const installable = () =>
     },
   })
 
-// Shared code in a few chunks (scripts/chunks.ts). The first start is the launch screens and the home tab, the
-// same files the size budget in scripts/size.mjs counts.
+// Shared code in a few chunks (scripts/chunks.ts). The first start is the launch screens and the home tab
+// (scripts/first-start.json, the same files the size budget in scripts/size.mjs counts).
+const firstStart: string[] = JSON.parse(readFileSync(resolve('scripts/first-start.json'), 'utf8'))
 const chunks = chunkGroups(
   resolve('index.html'),
-  ['index/startup', 'index/flyer', 'index/advert', 'index/index']
-    .map((page) => resolve(`app/pages/${page}.vue`))
-    .concat(resolve('app/components/ui/StartAdvert.vue')),
+  firstStart.map((file) => resolve(file)),
 )
 // A module in two chunks would run twice, with two copies of its state: such a build fails.
 const chunkPlan = (): Plugin => ({

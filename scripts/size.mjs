@@ -34,9 +34,10 @@ function files(keys) {
 }
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const firstScreens = ['startup', 'flyer', 'advert', 'index'].map((s) => `app/pages/index/${s}.vue`)
+// The launch screens and the home tab: the build groups the code it shares by the same list.
+const firstScreens = JSON.parse(readFileSync(new URL('./first-start.json', import.meta.url), 'utf8'))
 const keys = new Set()
-for (const k of [entry, ...firstScreens, 'app/components/ui/StartAdvert.vue']) closure(k, keys)
+for (const k of [entry, ...firstScreens]) closure(k, keys)
 const first = files(keys)
 let total = 0
 for (const f of first) total += gz(f)
