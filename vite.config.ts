@@ -64,18 +64,29 @@ const iconFontFile = (): Plugin => ({
   },
 })
 
-// The chart package's files are run almost whole the moment a chart is drawn. Marked so, the browser compiles
-// all their functions while the file streams in (off the main thread) instead of one by one during the first
-// drawing, which then takes about half as long on a slow phone. Browsers that do not know the mark ignore it.
-const chartsCompiledEarly = (): Plugin => ({
-  name: 'arvolo-charts-compiled-early',
+// Files that run almost whole the moment they arrive: the shell and the code the first start shares (nearly all
+// of it runs to draw the first screen), and the chart package's (when a chart is drawn). Marked so, the browser
+// compiles all their functions while the file streams in, off the main thread, instead of one by one on the
+// main thread as each is first called: on a slow phone that is about half of the start's work and of a
+// chart's first drawing. Browsers that do not know the mark ignore it.
+const EAGER_CHUNKS = new Set(['common', 'start'])
+const compiledEarly = (): Plugin => ({
+  name: 'arvolo-compiled-early',
   apply: 'build',
-  // After minifying, which would drop the mark.
-  generateBundle(_options, bundle) {
-    for (const chunk of Object.values(bundle)) {
-      if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => /node_modules[\\/](echarts|zrender)[\\/]/.test(id)))
-        chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
-    }
+  // After minifying, which would drop the mark, and after the shell's preload helper is put in front.
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        if (
+          chunk.isEntry ||
+          EAGER_CHUNKS.has(chunk.name) ||
+          chunk.moduleIds.some((id) => /node_modules[\\/](echarts|zrender)[\\/]/.test(id))
+        )
+          chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+      }
+    },
   },
 })
 
@@ -186,7 +197,7 @@ export default defineConfig({
     vue(),
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
     iconFontFile(),
-    chartsCompiledEarly(),
+    compiledEarly(),
     precompress(),
     installable(),
     chunkPlan(),

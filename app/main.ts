@@ -46,13 +46,13 @@ const framed = startRoute && hasSystemTitleBar(startRoute)
 // screen is blank), or the start screen's frame is: on a slow connection each screen's code arrives seconds
 // after this script.
 const splash = document.querySelector('.ar-splash')
+let splashDrop = () => {}
 if (splash) {
   const drop = () => requestAnimationFrame(() => requestAnimationFrame(() => splash.remove()))
+  splashDrop = drop
   router.onChange(() => {
     if (splash.isConnected && router.top && router.top.handle.route.path !== ENTRY) drop()
   })
-  // The frame is drawn at the mount below, in this task; the splash goes with the frames after it.
-  if (framed) drop()
   // Never left over a screen that could not open.
   setTimeout(drop, 30000)
 }
@@ -60,10 +60,17 @@ if (splash) {
 const app = createApp(App, { router, start: startRoute || undefined })
 app.provide(APP_KEY, ctx)
 app.config.errorHandler = (err) => console.error(err)
-app.mount('#app')
 
+// The first screen's code is asked for at once; the app is mounted in the next task, so that a slow phone does
+// not run the shell's code and draw the frame in one long task. The screen itself comes later still (its code
+// is on the way), so it finds the app mounted.
 const opened =
   start && startRoute ? (startRoute.tab ? router.switchTab(start) : router.reLaunch(start)) : router.reLaunch(ENTRY)
+setTimeout(() => {
+  app.mount('#app')
+  // The frame is drawn at this mount; the splash goes with the frames after it.
+  if (framed) splashDrop()
+}, 0)
 void opened
   .then((ok) => (ok ? ok : router.switchTab(HOME)))
   .then(() => {

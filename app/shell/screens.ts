@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { findRoute } from '../pages'
+import { nextTask } from '../common/charts/turns'
 
 // Each screen is its own chunk, loaded the first time it is opened.
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
@@ -12,5 +13,7 @@ export function loadScreen(path: string): Promise<Component> | undefined {
     if (import.meta.env.DEV) throw new Error(`screen file missing for route ${path}`)
     return import('./Blank.vue').then((m) => m.default)
   }
-  return load().then((m) => m.default)
+  // The code has run (its modules evaluate as it arrives); the screen is mounted in the task after, so that a
+  // slow phone does not do both in one long task.
+  return load().then((m) => nextTask().then(() => m.default))
 }
