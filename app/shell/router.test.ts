@@ -301,4 +301,42 @@ describe('the start frame', () => {
       expect(wrapper.find('.ar-tabbar').exists()).toBe(tabs)
     },
   )
+
+  it('the app mounted a task after the start was asked for: the first screen loads once with its query, and a navigation asked meanwhile follows it', async () => {
+    const log: string[] = []
+    const screen = defineComponent({
+      setup() {
+        const page = usePage()
+        const name = page.route.path.split('/').pop()
+        onLoad((q) => log.push(`${name}:load${JSON.stringify(q)}`))
+        onShow(() => log.push(`${name}:show`))
+        onHide(() => log.push(`${name}:hide`))
+        return () => h('p', { class: 'screen' }, name)
+      },
+    })
+    // As the app starts: each screen's code comes over the network, and the screen is mounted a task after it.
+    const task = () => new Promise((done) => setTimeout(done, 0))
+    const router = new Router(() =>
+      task()
+        .then(task)
+        .then(() => screen),
+    )
+    const route = findRoute('pages/detail/detail')
+    const first = router.reLaunch('/pages/detail/detail?id=102')
+    const second = router.navigateTo('/pages/member/about?x=1')
+    await task()
+    const wrapper = mount(App, {
+      props: { router, start: route },
+      global: {
+        provide: { [APP_KEY as symbol]: createAppContext(createFakePlatform(), makeSettings('http://t', {}), router) },
+      },
+    })
+    expect(await first).toBe(true)
+    expect(await second).toBe(true)
+    await router.idle()
+    await flushPromises()
+    expect(log).toEqual(['detail:load{"id":"102"}', 'detail:show', 'detail:hide', 'about:load{"x":"1"}', 'about:show'])
+    expect(router.stack.map((e) => e.handle.url)).toEqual(['pages/detail/detail?id=102', 'pages/member/about?x=1'])
+    expect(wrapper.find('.ar-frame').exists()).toBe(false)
+  })
 })
