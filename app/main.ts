@@ -44,18 +44,16 @@ const framed = startRoute && hasSystemTitleBar(startRoute)
 
 // The splash index.html paints stays over the app until a screen that draws something is up (the launch
 // screen is blank), or the start screen's frame is: on a slow connection each screen's code arrives seconds
-// after this script.
+// after this script. It goes in the task that draws what takes its place, so the next frame shows that instead.
 const splash = document.querySelector('.ar-splash')
-let splashDrop = () => {}
-if (splash) {
-  const drop = () => requestAnimationFrame(() => requestAnimationFrame(() => splash.remove()))
-  splashDrop = drop
-  router.onChange(() => {
-    if (splash.isConnected && router.top && router.top.handle.route.path !== ENTRY) drop()
-  })
-  // Never left over a screen that could not open.
-  setTimeout(drop, 30000)
+let mounted = false
+const drawsSomething = () => (router.top ? router.top.handle.route.path !== ENTRY : Boolean(framed))
+const dropSplash = () => {
+  if (mounted && drawsSomething()) splash?.remove()
 }
+router.onChange(dropSplash)
+// Never left over a screen that could not open.
+setTimeout(() => splash?.remove(), 30000)
 
 const app = createApp(App, { router, start: startRoute || undefined })
 app.provide(APP_KEY, ctx)
@@ -63,13 +61,13 @@ app.config.errorHandler = (err) => console.error(err)
 
 // The first screen's code is asked for at once; the app is mounted in the next task, so that a slow phone does
 // not run the shell's code and draw the frame in one long task. The screen itself comes later still (its code
-// is on the way), so it finds the app mounted.
+// is on the way).
 const opened =
   start && startRoute ? (startRoute.tab ? router.switchTab(start) : router.reLaunch(start)) : router.reLaunch(ENTRY)
 setTimeout(() => {
   app.mount('#app')
-  // The frame is drawn at this mount; the splash goes with the frames after it.
-  if (framed) splashDrop()
+  mounted = true
+  dropSplash()
 }, 0)
 void opened
   .then((ok) => (ok ? ok : router.switchTab(HOME)))
