@@ -15,7 +15,6 @@ import { createFailureNotice } from './common/request'
 import { ENTRY, findRoute, hasSystemTitleBar } from './pages'
 import { asScreenAddress, parseAddress } from './shell/url'
 import { holdFreshOverlays } from './shell/overlays'
-import { startFirstRequest } from './shell/firstRequest'
 
 const settings = makeSettings(window.location.origin)
 let leave = () => {}
@@ -40,8 +39,6 @@ holdFreshOverlays(document)
 const startHash = window.location.hash
 const start = asScreenAddress(decodeHash(startHash))
 const startRoute = start && findRoute(parseAddress(start).path)
-// Its first request goes out now, beside its code, where the screen takes it (shell/firstRequest.ts).
-startFirstRequest(ctx, start)
 // A screen with a system title bar has its frame drawn from the route table while its code is on the way.
 const framed = startRoute && hasSystemTitleBar(startRoute)
 

@@ -34,8 +34,8 @@ export function searchClasses(
 }
 
 /** `/couser/newcoursedetail/id/<id>`: one group class (a record). */
-export function courseDetail<T extends object>(app: Pick<Api, 'apiGet'>, id: string, opts?: DirectOptions) {
-  return app.apiGet('/couser/newcoursedetail/id/' + encodeURIComponent(id), {}, opts).then((r) => withRecord<T>(r))
+export function courseDetail<T extends object>(app: Pick<Api, 'apiGet'>, id: string) {
+  return app.apiGet('/couser/newcoursedetail/id/' + encodeURIComponent(id), {}).then((r) => withRecord<T>(r))
 }
 
 /**

@@ -1,13 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import Detail from './detail.vue'
-import { createFakeNav, mountScreen, queryPairs, routes, TEST_ORIGIN } from '../../testing/mount'
+import { mountScreen, queryPairs, routes } from '../../testing/mount'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { createAppContext } from '../../context'
-import { makeSettings } from '../../settings'
-import { createFailureNotice } from '../../common/request'
-import { FIRST_REQUEST_FRESH_MS, startFirstRequest } from '../../shell/firstRequest'
 import type { ModalOptions } from '../../platform/types'
 
 const course = (extra: Record<string, unknown> = {}) => ({
@@ -137,86 +132,6 @@ describe('course detail', () => {
     expect(platform.rec.loading).toEqual(['', false])
     expect(platform.rec.toasts).toEqual([{ title: '课程不存在', icon: 'none' }])
     expect(m.wrapper.find('.detail__bar').exists()).toBe(false)
-  })
-
-  describe('opened at start, with its first request sent by the shell', () => {
-    // The course reply names the asked id in its title; `hold` keeps the next reply until released.
-    function startAt(address: string, replies: Array<'ok' | 'fail' | 'hold'> = ['ok']) {
-      let release = () => {}
-      const platform = createFakePlatform({
-        script: routes({
-          '/couser/newcoursedetail/id/': (url: string) => {
-            const id = url.split('/').pop() as string
-            const reply = { code: 1, data: course({ id, title: '课程' + id }) }
-            const how = replies.shift() ?? 'ok'
-            if (how === 'fail') return new Error('offline')
-            if (how === 'hold') return new Promise((done) => (release = () => done(reply)))
-            return reply
-          },
-          'a=comment2022': { code: 1, data: [] },
-          '/index/orderNewTav': { code: 1, data: [], data1: 0, data2: 0 },
-        }),
-      })
-      const shell = createAppContext(
-        platform,
-        makeSettings(TEST_ORIGIN, {}),
-        createFakeNav(),
-        createFailureNotice({ ui: platform.ui }),
-      )
-      startFirstRequest(shell, address)
-      const open = (id = '104') => mountScreen(Detail, { route: 'pages/detail/detail', query: { id }, platform })
-      return { platform, open, release: () => release() }
-    }
-    const asked = (p: FakePlatform) => sent(p, '/couser/newcoursedetail/id/').map((r) => r.url.split('/').pop())
-
-    it('takes the reply already in: one request, the course drawn from it', async () => {
-      const s = startAt('pages/detail/detail?id=104')
-      await flushPromises()
-      const m = await s.open()
-      expect(asked(s.platform)).toEqual(['104'])
-      expect(m.wrapper.find('.card__title').text()).toBe('课程104')
-      expect(s.platform.rec.loading).toEqual(['', false])
-    })
-
-    it('takes the request still out: one request, the indicator up until its reply', async () => {
-      const s = startAt('pages/detail/detail?id=104', ['hold'])
-      const m = await s.open()
-      expect(asked(s.platform)).toEqual(['104'])
-      expect(s.platform.rec.loading).toEqual([''])
-      s.release()
-      await m.flush()
-      expect(m.wrapper.find('.card__title').text()).toBe('课程104')
-      expect(s.platform.rec.loading).toEqual(['', false])
-    })
-
-    it.each([
-      ['it failed', 'pages/detail/detail?id=104', ['fail', 'ok'] as const, 0],
-      ['it asked for another course', 'pages/detail/detail?id=105', ['ok', 'ok'] as const, 0],
-      ['it went out too long ago', 'pages/detail/detail?id=104', ['hold', 'ok'] as const, FIRST_REQUEST_FRESH_MS + 1],
-    ])('sends its own request and draws its reply when %s', async (_case, address, replies, wait) => {
-      const s = startAt(address, [...replies])
-      await flushPromises()
-      vi.advanceTimersByTime(wait)
-      const m = await s.open()
-      expect(asked(s.platform)).toEqual([address.split('=').pop(), '104'])
-      // A late reply of the request left alone changes nothing.
-      s.release()
-      await m.flush()
-      expect(m.wrapper.find('.card__title').text()).toBe('课程104')
-      expect(s.platform.rec.loading.at(-1)).toBe(false)
-    })
-
-    it('the request is taken once: the screen opened again, and any other start, ask anew', async () => {
-      const s = startAt('pages/detail/detail?id=104')
-      await s.open()
-      await s.open()
-      expect(asked(s.platform)).toEqual(['104', '104'])
-      for (const address of ['pages/index/index', 'pages/detail/nothere?id=104', '', null]) {
-        const other = startAt(address as string)
-        await other.open()
-        expect(asked(other.platform)).toEqual(['104'])
-      }
-    })
   })
 
   describe('role rules', () => {
