@@ -1,4 +1,10 @@
 // The route table: every screen of the app in table order, with its title-bar settings.
+import homeIcon from './assets/icons/index.svg?inline'
+import homeIconOn from './assets/icons/index_s.svg?inline'
+import trainingIcon from './assets/icons/px.svg?inline'
+import trainingIconOn from './assets/icons/px_s.svg?inline'
+import memberIcon from './assets/icons/tabbar4.svg?inline'
+import memberIconOn from './assets/icons/tabbar4-1.svg?inline'
 
 export interface RouteSettings {
   title: string
@@ -146,12 +152,13 @@ export function tabOf(path: string): ScreenPath | undefined {
 export interface TabDef {
   path: ScreenPath
   label: string
+  /** The icons' addresses: they travel inside the code, drawn with the tab bar's first frame. */
   icon: string
   selectedIcon: string
 }
 
 export const TABS: TabDef[] = [
-  { path: 'pages/index/index', label: '场地预订', icon: 'static/index.svg', selectedIcon: 'static/index_s.svg' },
-  { path: 'pages/courser/courser', label: '培训预约', icon: 'static/px.svg', selectedIcon: 'static/px_s.svg' },
-  { path: 'pages/member/member', label: '我的', icon: 'static/tabbar4.svg', selectedIcon: 'static/tabbar4-1.svg' },
+  { path: 'pages/index/index', label: '场地预订', icon: homeIcon, selectedIcon: homeIconOn },
+  { path: 'pages/courser/courser', label: '培训预约', icon: trainingIcon, selectedIcon: trainingIconOn },
+  { path: 'pages/member/member', label: '我的', icon: memberIcon, selectedIcon: memberIconOn },
 ]

@@ -3,12 +3,12 @@
 import type { AppContext } from '../context'
 import { readText } from '../store'
 import { asRecord, same, text } from './format'
+import { SPORT_ICON } from '../assets/sportIcons'
 
 /** The picture of a sport name; null for any other value. */
 export function sportPicture(category: unknown): string | null {
   const name = text(category).trim()
-  const file = SPORTS.find((s) => s.name === name)?.picture
-  return file ? import.meta.env.BASE_URL + 'static/' + file : null
+  return SPORTS.find((s) => s.name === name)?.picture ?? null
 }
 
 /** "全自助馆" for `self` 1, "半自助馆" for 2, null otherwise. */
@@ -49,13 +49,13 @@ export function venueCardOf(record: unknown): VenueCardData {
   }
 }
 
-/** The sports of the channels and list tabs, in their order. */
+/** The sports of the channels and list tabs, in their order; `picture` is the icon's address. */
 export const SPORTS = [
-  { id: 1, name: '羽毛球', channel: '羽毛球', picture: 'sport-badminton.svg' },
-  { id: 2, name: '篮球', channel: '篮 球', picture: 'sport-basketball.svg' },
-  { id: 9, name: '游泳', channel: '游  泳', picture: 'sport-swim.svg' },
-  { id: 3, name: '气排球', channel: '气排球', picture: 'sport-volleyball.svg' },
-  { id: 4, name: '乒乓球', channel: '乒乓球', picture: 'sport-pingpong.svg' },
+  { id: 1, name: '羽毛球', channel: '羽毛球', picture: SPORT_ICON.badminton },
+  { id: 2, name: '篮球', channel: '篮 球', picture: SPORT_ICON.basketball },
+  { id: 9, name: '游泳', channel: '游  泳', picture: SPORT_ICON.swim },
+  { id: 3, name: '气排球', channel: '气排球', picture: SPORT_ICON.volleyball },
+  { id: 4, name: '乒乓球', channel: '乒乓球', picture: SPORT_ICON.pingpong },
 ] as const
 
 /** Shares a screen of the mini program (`path`, without a leading slash) as a card to a WeChat chat. */

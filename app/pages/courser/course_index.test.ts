@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import CourseIndex from './course_index.vue'
+import examIcon from '../../assets/icons/sport-exam.svg?inline'
 import { mountScreen, queryPairs, routes } from '../../testing/mount'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 
@@ -170,7 +171,7 @@ describe('course finder', () => {
     expect(cards[0].findAll('.class-card__line').at(-1)!.text()).toBe('上课教练：陈教练')
     expect(cards[0].find('.class-card__assist').exists()).toBe(false)
     expect(cards[1].find('.class-card__assist').text()).toBe('杨帆')
-    expect(cards[0].find('.class-card__sport').attributes('src')).toMatch(/sport-exam\.svg$/)
+    expect(cards[0].find('.class-card__sport').attributes('src')).toBe(examIcon)
   })
 
   it('switching to 篮球 changes the heading, stores the category and reloads coaches and campuses', async () => {

@@ -113,6 +113,10 @@ describe('home screen', () => {
     const { wrapper, nav } = await mountWith()
     const channels = wrapper.findAll('.home__sport')
     expect(channels.map((c) => c.text())).toEqual(['羽毛球', '篮 球', '游  泳', '气排球', '乒乓球'])
+    // Each its own icon, drawn from the code with the first frame: no file to fetch before the banner.
+    const icons = channels.map((c) => c.find('img').attributes('src'))
+    expect(new Set(icons).size).toBe(5)
+    for (const src of icons) expect(src).toMatch(/^data:image\/svg\+xml,/)
     await channels[2].trigger('click')
     expect(nav.calls).toEqual([{ op: 'navigateTo', url: '../stadium/categorylist?categoryid_stdium=9' }])
   })

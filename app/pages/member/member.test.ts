@@ -280,6 +280,14 @@ describe('shortcuts and menu', () => {
     expect(nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
   })
 
+  it('draws every shortcut and menu icon from the code, each entry its own', async () => {
+    const { wrapper } = await mountWith({ code: 1, data: user({ role: 2 }) })
+    const icons = wrapper.findAll('.shortcut__icon, .menu-row__icon').map((i) => i.attributes('src') ?? '')
+    expect(icons.length).toBeGreaterThan(10)
+    expect(new Set(icons).size).toBe(icons.length)
+    for (const src of icons) expect(src).toMatch(/^data:image\/svg\+xml,/)
+  })
+
   it('hides the coach entry until the user record has been applied', async () => {
     let answer: (v: unknown) => void = () => {}
     const { wrapper, flush, ctx } = await mountScreen(Member, {

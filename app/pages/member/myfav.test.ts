@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import MyFav from './myfav.vue'
+import { SPORT_ICON } from '../../assets/sportIcons'
 import { mountScreen, queryPairs, routes } from '../../testing/mount'
 
 const venue = (extra: Record<string, unknown> = {}) => ({
@@ -65,18 +66,18 @@ describe('favourites', () => {
   })
 
   it.each([
-    ['羽毛球', 'sport-badminton.svg'],
-    ['篮球', 'sport-basketball.svg'],
-    ['气排球', 'sport-volleyball.svg'],
-    ['乒乓球', 'sport-pingpong.svg'],
+    ['羽毛球', SPORT_ICON.badminton],
+    ['篮球', SPORT_ICON.basketball],
+    ['气排球', SPORT_ICON.volleyball],
+    ['乒乓球', SPORT_ICON.pingpong],
     ['游泳', null],
     ['toString', null],
     [undefined, null],
-  ])('category %s shows picture %s', async (category, file) => {
+  ])('category %s shows its sport picture or none', async (category, file) => {
     const { wrapper } = await mountWith({ code: 1, data: [venue({ category })] })
     const img = wrapper.find('.fav__sport')
     if (file === null) expect(img.exists()).toBe(false)
-    else expect(img.attributes('src')).toMatch(new RegExp(`static/${file}$`))
+    else expect(img.attributes('src')).toBe(file)
   })
 
   it.each(['.fav', '.fav__book'])('a tap on %s opens the venue detail', async (target) => {
