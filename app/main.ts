@@ -96,14 +96,14 @@ function nameManifest(): void {
   document.head.append(link)
 }
 
+// A second after the load, when the first screen's pictures (which may come a reply after the load) are in,
+// then at an idle moment.
 function afterLoadIdle(): Promise<void> {
   return new Promise((done) => {
     const idle = () =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(() => done(), { timeout: 2000 })
-        : // No idle callbacks (WebKit): a second after the load instead.
-          setTimeout(done, 1000)
-    if (document.readyState === 'complete') idle()
-    else window.addEventListener('load', idle, { once: true })
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(() => done(), { timeout: 2000 }) : done()
+    const loaded = () => setTimeout(idle, 1000)
+    if (document.readyState === 'complete') loaded()
+    else window.addEventListener('load', loaded, { once: true })
   })
 }
