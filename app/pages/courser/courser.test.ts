@@ -116,6 +116,54 @@ describe('training tab', () => {
     ])
   })
 
+  describe("the blocks below the entry row wait for the coaches' pictures", () => {
+    const below = ['.activities', '.stars', '.board']
+    const loading = () => {
+      const d = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'complete')
+      Object.defineProperty(HTMLImageElement.prototype, 'complete', { configurable: true, get: () => false })
+      return () => {
+        if (d) Object.defineProperty(HTMLImageElement.prototype, 'complete', d)
+        else delete (HTMLImageElement.prototype as { complete?: boolean }).complete
+      }
+    }
+    const activities = [{ id: 1, title: '跳绳挑战', brief: '一分钟', image: 'a.png', num: 3 }]
+
+    it('drawn once the pictures have come, with a frame between', async () => {
+      const restore = loading()
+      try {
+        const { wrapper, flush } = await mountTab({ activities })
+        await flush()
+        expect([wrapper.find('.entries').exists(), ...below.map((c) => wrapper.find(c).exists())]).toEqual([
+          true,
+          false,
+          false,
+          false,
+        ])
+        // Every picture before the entry row in the page (earlier tests' screens too).
+        for (const img of document.querySelectorAll('img')) img.dispatchEvent(new Event('load'))
+        await new Promise((done) => setTimeout(done, 60))
+        await flush()
+        expect(below.map((c) => wrapper.find(c).exists())).toEqual([true, true, true])
+      } finally {
+        restore()
+      }
+    })
+
+    it('drawn after a second when a picture never comes', async () => {
+      const restore = loading()
+      try {
+        const { wrapper, flush } = await mountTab({ activities })
+        await flush()
+        expect(wrapper.find('.activities').exists()).toBe(false)
+        await new Promise((done) => setTimeout(done, 1100))
+        await flush()
+        expect(below.map((c) => wrapper.find(c).exists())).toEqual([true, true, true])
+      } finally {
+        restore()
+      }
+    })
+  })
+
   it('on iOS keeps the entry row back until it is known whether 课时选购 is in it', async () => {
     const { wrapper } = await mountTab({ os: 'ios', table: { 'a=getTelphone': () => new Promise(() => {}) } })
     expect([wrapper.find('.courser__loading').exists(), wrapper.find('.entries').exists()]).toEqual([true, false])
