@@ -8,7 +8,7 @@
 //   - heap: JS heap after garbage collection, before and after the walk (code already loaded by a first walk);
 //     nearly all that the walk adds is the engine's optimised code for the screens' second run, not screens kept.
 import { writeFileSync } from 'node:fs'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core'
 import { computeSign } from '../server/http/sign'
 import { DEFAULT_SIGN_KEY } from '../server/config'
 import { DEMO_PASSWORD } from '../server/db/demo'
@@ -96,8 +96,13 @@ async function signIn(page: Page, base: string): Promise<Record<string, unknown>
   return res.data as Record<string, unknown>
 }
 
-export async function newPhone(browser: Browser, base: string, storage: Record<string, unknown> = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+export async function newPhone(
+  browser: Browser,
+  base: string,
+  storage: Record<string, unknown> = {},
+  phone: BrowserContextOptions = {},
+) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...phone })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
