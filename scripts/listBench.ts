@@ -8,7 +8,7 @@
 //   - heap: JS heap after garbage collection, before and after the walk (code already loaded by a first walk);
 //     nearly all that the walk adds is the engine's optimised code for the screens' second run, not screens kept.
 import { writeFileSync } from 'node:fs'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core'
 import { computeSign } from '../server/http/sign'
 import { DEFAULT_SIGN_KEY } from '../server/config'
 import { DEMO_PASSWORD } from '../server/db/demo'
@@ -20,7 +20,7 @@ const SCROLL_SPEED = 4 // px per ms: a brisk flick
 // One pass swings with the machine's other work: the figure is the median of several.
 const PASSES = Number(process.env.BENCH_PASSES ?? 5)
 
-interface ListScreen {
+export interface ListScreen {
   name: string
   route: string
   /** One row of the list, for counting. */
@@ -96,8 +96,13 @@ async function signIn(page: Page, base: string): Promise<Record<string, unknown>
   return res.data as Record<string, unknown>
 }
 
-async function newPhone(browser: Browser, base: string, storage: Record<string, unknown> = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+export async function newPhone(
+  browser: Browser,
+  base: string,
+  storage: Record<string, unknown> = {},
+  phone: BrowserContextOptions = {},
+) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...phone })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -131,7 +136,7 @@ async function newPhone(browser: Browser, base: string, storage: Record<string, 
 }
 
 /** Loads pages until the list holds `rows` rows; the append time of each page. */
-function loadRows(page: Page, s: ListScreen, rows: number) {
+export function loadRows(page: Page, s: ListScreen, rows: number) {
   return page.evaluate(
     ({ row, request, rows }) =>
       new Promise<number[]>((resolve, reject) => {
@@ -189,11 +194,19 @@ function loadRows(page: Page, s: ListScreen, rows: number) {
   )
 }
 
+interface Pass {
+  dropped: number
+  frames: number
+  worst: number
+  /** Frames over 50 ms (the engine's long animation frames), ms from the pass's start. */
+  long: Array<{ at: number; ms: number; tasks: number; callbacks: number; rendering: number; scripts: string }>
+}
+
 /** Drives the scroller from the top down at a constant speed; frame gaps from requestAnimationFrame. */
 function scrollFrames(page: Page, ms: number) {
   return page.evaluate(
     ({ ms, speed, vsync }) =>
-      new Promise<{ dropped: number; frames: number; worst: number }>((resolve) => {
+      new Promise<Pass>((resolve) => {
         const el = document.querySelector<HTMLElement>('.ar-page:not([style*="display: none"]) .ar-page__body')!
         el.scrollTop = 0
         const gaps: number[] = []
@@ -208,6 +221,31 @@ function scrollFrames(page: Page, ms: number) {
         }
         let t0 = 0
         let prev = 0
+        // The long frames of the pass, split as the engine reports them: the tasks before the frame's
+        // rendering, its animation-frame and observer callbacks, then style, layout and paint.
+        const long: Pass['long'] = []
+        const watch =
+          typeof PerformanceObserver === 'function' &&
+          PerformanceObserver.supportedEntryTypes?.includes('long-animation-frame')
+            ? new PerformanceObserver((list) => {
+                for (const e of list.getEntries() as Array<PerformanceEntry & Record<string, number>>) {
+                  if (!t0 || e.startTime < t0) continue
+                  const render = e.renderStart || e.startTime + e.duration
+                  const layout = e.styleAndLayoutStart || render
+                  long.push({
+                    at: e.startTime - t0,
+                    ms: e.duration,
+                    tasks: render - e.startTime,
+                    callbacks: layout - render,
+                    rendering: e.startTime + e.duration - layout,
+                    scripts: ((e as unknown as { scripts?: Array<Record<string, string | number>> }).scripts ?? [])
+                      .map((x) => `${x.invokerType}:${x.invoker} ${Number(x.duration).toFixed(0)}`)
+                      .join(', '),
+                  })
+                }
+              })
+            : null
+        watch?.observe({ type: 'long-animation-frame' })
         const frame = (t: number) => {
           if (!t0) t0 = prev = t
           else {
@@ -216,7 +254,9 @@ function scrollFrames(page: Page, ms: number) {
           }
           if (t - t0 >= ms) {
             const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / vsync) - 1), 0)
-            resolve({ dropped, frames: Math.round((t - t0) / vsync), worst: Math.max(...gaps) })
+            watch?.takeRecords()
+            watch?.disconnect()
+            resolve({ dropped, frames: Math.round((t - t0) / vsync), worst: Math.max(...gaps), long })
             return
           }
           el.scrollTop = (t - t0) * speed
@@ -247,6 +287,28 @@ async function saveTrace(cdp: CDPSession, file: string) {
   console.log(`  trace written to ${file}`)
 }
 
+// BENCH_PROFILE=<path prefix>: a sampled CPU profile (.cpuprofile) of each list's scroll at 4×, for the script's
+// share of the frames by function.
+const PROFILE = process.env.BENCH_PROFILE ?? ''
+
+// BENCH_LONG=1: the long frames of every pass (over 50 ms) by their parts: tasks before the frame, its callbacks
+// (animation frames, observers), and style, layout and paint.
+const LONG = process.env.BENCH_LONG === '1'
+
+function printLong(what: string, passes: Pass[]) {
+  const all = passes.flatMap((p) => p.long)
+  const mid = (k: 'ms' | 'tasks' | 'callbacks' | 'rendering') => median(all.map((l) => l[k])).toFixed(1)
+  console.log(
+    `  ${what}: ${all.length} long frames in ${passes.length} passes; median ${mid('ms')} ms =` +
+      ` tasks ${mid('tasks')} + callbacks ${mid('callbacks')} + rendering ${mid('rendering')}`,
+  )
+  for (const l of passes[0]?.long ?? [])
+    console.log(
+      `    at ${l.at.toFixed(0).padStart(5)} ms: ${l.ms.toFixed(0).padStart(4)} ms = ${l.tasks.toFixed(0)} +` +
+        ` ${l.callbacks.toFixed(0)} + ${l.rendering.toFixed(0)} (${l.scripts})`,
+    )
+}
+
 async function throttle(cdp: CDPSession, rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
@@ -272,13 +334,25 @@ export async function measureList(browser: Browser, base: string, s: ListScreen)
       await scrollFrames(page, 500) // warm-up: the first frames after a long idle
       if (TRACE && rate === 4)
         await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' })
+      if (PROFILE && rate === 4) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+        await cdp.send('Profiler.start')
+      }
       // Several passes (BENCH_PASSES) give the median pass: one pass is at the mercy of the machine's other work.
-      const passes: Array<{ dropped: number; frames: number; worst: number }> = []
+      const passes: Pass[] = []
       for (let i = 0; i < PASSES; i++) passes.push(await scrollFrames(page, SCROLL_MS))
+      if (LONG) printLong(`${s.name} ${rate}x`, passes)
       const ranked = [...passes].sort((a, b) => a.dropped / a.frames - b.dropped / b.frames)
       // The passes in the order they ran: a trend (the page slowing down as it goes) shows in them.
       scroll[`${rate}x`] = { ...ranked[Math.floor(ranked.length / 2)], passes: passes.map((p) => p.dropped) }
       if (TRACE && rate === 4) await saveTrace(cdp, `${TRACE}-${s.name.replace(/ /g, '-')}.json`)
+      if (PROFILE && rate === 4) {
+        const { profile } = await cdp.send('Profiler.stop')
+        const file = `${PROFILE}-${s.name.replace(/ /g, '-')}.cpuprofile`
+        writeFileSync(file, JSON.stringify(profile))
+        console.log(`  profile written to ${file}`)
+      }
       await throttle(cdp, 1)
     }
     if (errors.length) console.log(`  ${s.name}: page errors`, errors)

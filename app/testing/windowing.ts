@@ -32,8 +32,15 @@ export function stubWindowing() {
   let ids = 0
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (callbacks.set(++ids, cb), ids))
   vi.stubGlobal('cancelAnimationFrame', (id: number) => callbacks.delete(id))
-  // A moment between frames comes with the next frame.
-  vi.stubGlobal('requestIdleCallback', (cb: () => void) => (callbacks.set(++ids, cb), ids))
+  // A moment between frames comes with the next frame, with the time the test gives it.
+  let idleTime = 50
+  vi.stubGlobal(
+    'requestIdleCallback',
+    (cb: IdleRequestCallback) => (
+      callbacks.set(++ids, () => cb({ didTimeout: false, timeRemaining: () => idleTime })),
+      ids
+    ),
+  )
   vi.stubGlobal('cancelIdleCallback', (id: number) => callbacks.delete(id))
   const frame = async (frames = 5) => {
     for (let i = 0; i < frames && callbacks.size; i++) {
@@ -44,6 +51,10 @@ export function stubWindowing() {
     }
   }
   return {
+    /** How long the moments between frames are from now on (ms). */
+    idle(ms: number) {
+      idleTime = ms
+    },
     /** Whether the list measures the block (it should for drawn blocks only). */
     watched: (el: Element) => watched.has(el),
     /** The drawn ones of `blocks` measure `height` px each. */

@@ -11,7 +11,7 @@ interface Row {
 
 const rows = (from: number, to: number): Row[] => Array.from({ length: to - from }, (_, i) => ({ id: from + i }))
 
-function mountList(items: Row[], reach = 0, deferLayout = false) {
+function mountList(items: Row[], reach = 0, gradual = false) {
   // Counts how often a row is drawn.
   let drawn = 0
   const RowView = defineComponent({
@@ -19,7 +19,7 @@ function mountList(items: Row[], reach = 0, deferLayout = false) {
     setup: (p) => () => h('p', { class: 'row' }, String((p.row as Row).id)),
   })
   const wrapper = mount(WindowedList, {
-    props: { items, keyOf: (r: unknown) => (r as Row).id, block: 10, reach, deferLayout },
+    props: { items, keyOf: (r: unknown) => (r as Row).id, block: 10, reach, gradual },
     slots: {
       default: ({ item }: { item: unknown }) => {
         drawn++
@@ -86,27 +86,63 @@ describe('a windowed list', () => {
     expect(drawnBlocks()).toEqual([7, 8, 9])
   })
 
-  it('deferring layout, draws a block on screen at once, and one coming near ahead of the view a frame later', async () => {
-    const layout = stubWindowing()
-    const { wrapper } = mountList(rows(0, 100), 600, true)
-    const blocks = () => wrapper.findAll('.windowed__block')
-    const drawnBlocks = () => blocks().flatMap((b, i) => (b.findAll('.row').length ? [i] : []))
-    await layout.measure(
-      blocks().map((b) => b.element),
-      500,
-    )
-    // The view 2,400–3,200 px shows blocks 4–6; the reach from 1,800 to 3,800 takes in 3 and 7 too.
-    // The frame draws what is on screen and takes down what it left behind; what is ahead comes a frame later.
-    await layout.scrollTo(wrapper.element, 2400, 1)
-    expect(drawnBlocks()).toEqual([4, 5, 6])
-    // Meanwhile a box ahead of the view keeps its height, left to be laid out as it comes on screen.
-    expect(blocks()[7].attributes('style')).toBe(
-      'height: 500px; content-visibility: auto; contain-intrinsic-size: auto 500px;',
-    )
-    await layout.scrollTo(wrapper.element, 2400, 1)
-    expect(drawnBlocks()).toEqual([3, 4, 5, 6, 7])
-    // Drawn, it keeps the height it had until the engine lays it out near the screen.
-    expect(blocks()[7].attributes('style')).toBe('content-visibility: auto; contain-intrinsic-size: auto 500px;')
+  describe('drawing gradually', () => {
+    // 100 rows in blocks of 10, each 500 px; the view 2,400–3,200 px shows blocks 4–6, and the reach of 600 px
+    // from 1,800 to 3,800 takes in blocks 3 and 7 too.
+    async function scrolledDown() {
+      const layout = stubWindowing()
+      const { wrapper } = mountList(rows(0, 100), 600, true)
+      const blocks = () => wrapper.findAll('.windowed__block')
+      const drawn = () => blocks().map((b) => b.findAll('.row').length)
+      const style = (i: number) => blocks()[i].attributes('style')
+      await layout.measure(
+        blocks().map((b) => b.element),
+        500,
+      )
+      layout.idle(0)
+      await layout.scrollTo(wrapper.element, 2400, 1)
+      return { layout, wrapper, blocks, drawn, style }
+    }
+
+    it('draws a block on screen at once, and one ahead of the view a row per moment between frames', async () => {
+      const { layout, wrapper, drawn, style } = await scrolledDown()
+      // Blocks 4–6 came on screen: drawn in that frame.
+      expect(drawn().slice(3, 8)).toEqual([0, 10, 10, 10, 0])
+      // A moment too short for a row draws none.
+      await layout.scrollTo(wrapper.element, 2400, 3)
+      expect(drawn()[3]).toBe(0)
+      layout.idle(50)
+      await layout.scrollTo(wrapper.element, 2400, 1)
+      // Ahead of the view a row at a time, the first rows first, in a box that keeps the block's height.
+      expect(drawn().slice(3, 8)).toEqual([1, 10, 10, 10, 1])
+      expect(style(7)).toBe('height: 500px;')
+      expect(wrapper.findAll('.row').map((r) => r.text())[0]).toBe('30')
+      await layout.scrollTo(wrapper.element, 2400, 8)
+      expect(drawn()[7]).toBe(9)
+      expect(style(7)).toBe('height: 500px;')
+      // The last row lets the block's height follow its rows again.
+      await layout.scrollTo(wrapper.element, 2400, 1)
+      expect(drawn().slice(3, 8)).toEqual([10, 10, 10, 10, 10])
+      expect(style(7)).toBeUndefined()
+      expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(rows(30, 80).map((r) => String(r.id)))
+    })
+
+    it('draws the rest at once when a block filling in comes on screen, and stops when it leaves the reach', async () => {
+      const { layout, wrapper, drawn, style } = await scrolledDown()
+      layout.idle(50)
+      await layout.scrollTo(wrapper.element, 2400, 3)
+      expect(drawn().slice(3, 8)).toEqual([3, 10, 10, 10, 3])
+      // Block 7 (3,500–4,000 px) comes into a view of 2,800–3,600; block 3 leaves the reach of 2,200–4,200.
+      await layout.scrollTo(wrapper.element, 2800, 1)
+      expect(drawn()[7]).toBe(10)
+      expect(style(7)).toBeUndefined()
+      // Taken down at the next moment between frames, it draws no more rows after.
+      await layout.scrollTo(wrapper.element, 2800, 1)
+      expect(drawn()[3]).toBe(0)
+      expect(style(3)).toBe('height: 500px;')
+      await layout.scrollTo(wrapper.element, 2800, 5)
+      expect(drawn()[3]).toBe(0)
+    })
   })
 
   it('takes nothing down while its screen is hidden', async () => {
