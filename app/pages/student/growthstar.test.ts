@@ -116,8 +116,13 @@ function table(over: Record<string, unknown> = {}) {
   }
 }
 
-const mountWith = (over: Record<string, unknown> = {}, query: Record<string, string> = { id: PHONE }) =>
-  mountScreen(GrowthStar, { route: ROUTE, query, script: routes(table(over)) })
+/** Mounts the screen and lets it draw: it draws a task after its requests are out. */
+async function mountWith(over: Record<string, unknown> = {}, query: Record<string, string> = { id: PHONE }) {
+  const mounted = await mountScreen(GrowthStar, { route: ROUTE, query, script: routes(table(over)) })
+  await new Promise((done) => setTimeout(done, 0))
+  await mounted.flush()
+  return mounted
+}
 
 const paths = (urls: string[]) =>
   urls.map((u) =>
