@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import { findRoute } from '../pages'
-import { nextTask } from '../common/charts/turns'
+import { nextTask } from '../common/tasks'
 
 // Each screen is its own chunk, loaded the first time it is opened.
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')

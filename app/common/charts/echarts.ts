@@ -3,7 +3,7 @@
 // after the other, each started in a task of its own: the drawing layer and its shapes, the chart core, and
 // the chart kinds. Started in one go they held a slow phone for one long task.
 import type { EChartsType } from 'echarts/core'
-import { nextTask } from './turns'
+import { nextTask } from '../tasks'
 
 export type { EChartsType }
 

@@ -2,7 +2,7 @@
 // browser its shaping and, for Chinese, the search for a font that has the characters: on a slow phone that
 // was a fifth of the four-test chart's first frame. Measured here first, a few at a time, the drawing finds
 // them known.
-import { nextTask } from './turns'
+import { nextTask } from '../tasks'
 
 /** What the chart package measures a line's height with, and a figure, for the fonts of each size. */
 const SAMPLES = ['国', '0']

@@ -1,17 +1,9 @@
 // The charts of a screen start one after another: each step (a chart's start, a drawing) runs in a task of
 // its own once the steps asked for before it are done, so two charts never draw in the same frame and no tap
 // waits behind more than one step.
+import { nextTask } from '../tasks'
+
 let last: Promise<void> = Promise.resolve()
-
-export const nextTask = () => new Promise<void>((done) => setTimeout(done, 0))
-
-/** Resolves in the task after the next frame, once what that frame drew is on the screen. */
-export const afterFrame = () =>
-  new Promise<void>((done) =>
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(() => setTimeout(done, 0))
-      : setTimeout(done, 0),
-  )
 
 /** Runs `step` in a task of its own after every step queued before it; a failing step does not stop the rest. */
 export function inTurn(step: () => void | Promise<void>): Promise<void> {

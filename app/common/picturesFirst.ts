@@ -1,6 +1,6 @@
 // Work for what lies lower on a screen (the chart package, ~170 kB, and its first drawing) waits for the
 // pictures above it, so on a slow line and a slow phone it does not hold up what is seen first.
-import { afterFrame } from './turns'
+import { afterFrame } from './tasks'
 
 /** At most this long: a picture that never comes does not keep the rest away. */
 export const PICTURE_WAIT_MS = 2500
