@@ -13,7 +13,7 @@ const arrived = (img: HTMLImageElement) =>
 
 /**
  * Resolves once every picture before `el` in the page that is still loading (lazy ones aside) has arrived
- * or failed, and a frame has shown it; at once when there is none.
+ * or failed, and the frames after have shown it; at once when there is none.
  */
 export function afterPicturesAbove(el: Element | null, waitMs = PICTURE_WAIT_MS): Promise<void> {
   if (!el) return Promise.resolve()
@@ -27,5 +27,9 @@ export function afterPicturesAbove(el: Element | null, waitMs = PICTURE_WAIT_MS)
   if (waiting.length === 0) return Promise.resolve()
   let timer: ReturnType<typeof setTimeout> | undefined
   const cap = new Promise<void>((done) => (timer = setTimeout(done, waitMs)))
-  return Promise.race([Promise.all(waiting.map(arrived)).then(afterFrame), cap]).finally(() => clearTimeout(timer))
+  // Two frames: the first draws the pictures, the second starts once that drawing is on the screen (it is
+  // shown a little after the frame's own work is done).
+  return Promise.race([Promise.all(waiting.map(arrived)).then(afterFrame).then(afterFrame), cap]).finally(() =>
+    clearTimeout(timer),
+  )
 }
