@@ -79,9 +79,14 @@ describe('at the venue door without a signal', () => {
 
       // Installable: the manifest parses, and Chromium names no reason against installing. Test contexts are
       // incognito, where nothing installs; the check runs in a profile of its own.
+      // The manifest is named a second after the load.
       const cdp = await p.page.context().newCDPSession(p.page)
-      const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string }
-      expect(manifest.url).toBe(baseURL + 'manifest.webmanifest')
+      const readManifest = async () =>
+        (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string }
+      await expect
+        .poll(async () => (await readManifest()).url, { timeout: 5000 })
+        .toBe(baseURL + 'manifest.webmanifest')
+      const manifest = await readManifest()
       expect(manifest.errors).toEqual([])
       expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ short_name: 'Arvolo', display: 'standalone' })
       // A second CDP session would keep later documents from seeing the emulated offline state.
