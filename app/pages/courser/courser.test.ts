@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Courser from './courser.vue'
 import { mountScreen, queryPairs, routes } from '../../testing/mount'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
@@ -118,49 +118,40 @@ describe('training tab', () => {
 
   describe("the blocks below the entry row wait for the coaches' pictures", () => {
     const below = ['.activities', '.stars', '.board']
-    const loading = () => {
-      const d = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'complete')
-      Object.defineProperty(HTMLImageElement.prototype, 'complete', { configurable: true, get: () => false })
-      return () => {
-        if (d) Object.defineProperty(HTMLImageElement.prototype, 'complete', d)
-        else delete (HTMLImageElement.prototype as { complete?: boolean }).complete
-      }
-    }
     const activities = [{ id: 1, title: '跳绳挑战', brief: '一分钟', image: 'a.png', num: 3 }]
+    // Pictures stay on their way until a test says they have come.
+    const complete = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'complete')
+    beforeEach(() => {
+      Object.defineProperty(HTMLImageElement.prototype, 'complete', { configurable: true, get: () => false })
+    })
+    afterEach(() => {
+      if (complete) Object.defineProperty(HTMLImageElement.prototype, 'complete', complete)
+      else delete (HTMLImageElement.prototype as { complete?: boolean }).complete
+    })
 
     it('drawn once the pictures have come, with a frame between', async () => {
-      const restore = loading()
-      try {
-        const { wrapper, flush } = await mountTab({ activities })
-        await flush()
-        expect([wrapper.find('.entries').exists(), ...below.map((c) => wrapper.find(c).exists())]).toEqual([
-          true,
-          false,
-          false,
-          false,
-        ])
-        // Every picture before the entry row in the page (earlier tests' screens too).
-        for (const img of document.querySelectorAll('img')) img.dispatchEvent(new Event('load'))
-        await new Promise((done) => setTimeout(done, 60))
-        await flush()
-        expect(below.map((c) => wrapper.find(c).exists())).toEqual([true, true, true])
-      } finally {
-        restore()
-      }
+      const { wrapper, flush } = await mountTab({ activities })
+      await flush()
+      expect([wrapper.find('.entries').exists(), ...below.map((c) => wrapper.find(c).exists())]).toEqual([
+        true,
+        false,
+        false,
+        false,
+      ])
+      // Every picture before the entry row in the page (earlier tests' screens too).
+      for (const img of document.querySelectorAll('img')) img.dispatchEvent(new Event('load'))
+      await new Promise((done) => setTimeout(done, 60))
+      await flush()
+      expect(below.map((c) => wrapper.find(c).exists())).toEqual([true, true, true])
     })
 
     it('drawn after a second when a picture never comes', async () => {
-      const restore = loading()
-      try {
-        const { wrapper, flush } = await mountTab({ activities })
-        await flush()
-        expect(wrapper.find('.activities').exists()).toBe(false)
-        await new Promise((done) => setTimeout(done, 1100))
-        await flush()
-        expect(below.map((c) => wrapper.find(c).exists())).toEqual([true, true, true])
-      } finally {
-        restore()
-      }
+      const { wrapper, flush } = await mountTab({ activities })
+      await flush()
+      expect(wrapper.find('.activities').exists()).toBe(false)
+      await new Promise((done) => setTimeout(done, 1100))
+      await flush()
+      expect(below.map((c) => wrapper.find(c).exists())).toEqual([true, true, true])
     })
   })
 
