@@ -8,7 +8,7 @@
 //   - heap: JS heap after garbage collection, before and after the walk (code already loaded by a first walk);
 //     nearly all that the walk adds is the engine's optimised code for the screens' second run, not screens kept.
 import { writeFileSync } from 'node:fs'
-import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { computeSign } from '../server/http/sign'
 import { DEFAULT_SIGN_KEY } from '../server/config'
 import { DEMO_PASSWORD } from '../server/db/demo'
@@ -20,7 +20,7 @@ const SCROLL_SPEED = 4 // px per ms: a brisk flick
 // One pass swings with the machine's other work: the figure is the median of several.
 const PASSES = Number(process.env.BENCH_PASSES ?? 5)
 
-export interface ListScreen {
+interface ListScreen {
   name: string
   route: string
   /** One row of the list, for counting. */
@@ -96,13 +96,8 @@ async function signIn(page: Page, base: string): Promise<Record<string, unknown>
   return res.data as Record<string, unknown>
 }
 
-export async function newPhone(
-  browser: Browser,
-  base: string,
-  storage: Record<string, unknown> = {},
-  phone: BrowserContextOptions = {},
-) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...phone })
+async function newPhone(browser: Browser, base: string, storage: Record<string, unknown> = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -136,7 +131,7 @@ export async function newPhone(
 }
 
 /** Loads pages until the list holds `rows` rows; the append time of each page. */
-export function loadRows(page: Page, s: ListScreen, rows: number) {
+function loadRows(page: Page, s: ListScreen, rows: number) {
   return page.evaluate(
     ({ row, request, rows }) =>
       new Promise<number[]>((resolve, reject) => {
