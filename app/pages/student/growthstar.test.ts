@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import GrowthStar from './growthstar.vue'
 import { mountScreen, queryPairs, routes, TEST_ORIGIN } from '../../testing/mount'
 
@@ -285,6 +285,35 @@ describe('growth record', () => {
     ])
   })
 
+  describe('the exam icons wait for the pictures above them', () => {
+    // Pictures stay on their way until the test says they have come.
+    const complete = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'complete')
+    beforeEach(() => {
+      Object.defineProperty(HTMLImageElement.prototype, 'complete', { configurable: true, get: () => false })
+    })
+    afterEach(() => {
+      if (complete) Object.defineProperty(HTMLImageElement.prototype, 'complete', complete)
+      else delete (HTMLImageElement.prototype as { complete?: boolean }).complete
+    })
+
+    it('even when the exam records come before the points card', async () => {
+      let releaseCard: (v: unknown) => void = () => {}
+      const { wrapper, flush } = await mountWith({
+        'c=OtherLog&a=scoreMall': () => new Promise((r) => (releaseCard = r)),
+      })
+      const pause = () => new Promise((done) => setTimeout(done, 60)).then(flush)
+      await pause()
+      releaseCard(card)
+      await pause()
+      // The block is drawn, the card's picture is still on its way: its icons are not cleaned yet.
+      expect(wrapper.findAll('.growth-exam')).toHaveLength(3)
+      expect(wrapper.find('.growth-card__pic').exists()).toBe(true)
+      expect(wrapper.find('.growth-exam__icon circle').exists()).toBe(false)
+      for (const img of document.querySelectorAll('img')) img.dispatchEvent(new Event('load'))
+      await vi.waitFor(() => expect(wrapper.find('.growth-exam__icon circle').exists()).toBe(true))
+    })
+  })
+
   it("shows the student's stars, liked as this phone liked them, and likes one once", async () => {
     const stars = {
       code: 1,
@@ -317,6 +346,7 @@ describe('growth record', () => {
       storage: { zan: JSON.stringify(['9']) },
       script: routes(table({ '/index/star/id/': stars, '/index/getPoint': { code: 1 } })),
     })
+    await flush()
     const cards = () => wrapper.findAll('.star-card')
     expect(cards().map((c) => c.find('.star-card__like').attributes('aria-label'))).toEqual(['点赞', '已点赞'])
     expect(cards()[0].find('.star-card__sport').exists()).toBe(false)
