@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { afterPicturesAbove } from './picturesFirst'
 
 /** A picture still on its way (this DOM never loads any). */
@@ -18,7 +18,10 @@ async function over(wait: Promise<void>) {
   return done
 }
 
-afterEach(() => document.body.replaceChildren())
+afterEach(() => {
+  document.body.replaceChildren()
+  vi.unstubAllGlobals()
+})
 
 describe('work below waits for the pictures above', () => {
   it.each([
@@ -40,6 +43,21 @@ describe('work below waits for the pictures above', () => {
     const wait = afterPicturesAbove(el)
     expect(await over(wait)).toBe(false)
     img.dispatchEvent(new Event(event))
+    expect(await over(wait)).toBe(true)
+  })
+
+  it('gives a picture above that has already come the two frames that show it', async () => {
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb))
+    const img = document.createElement('img')
+    const el = document.createElement('div')
+    document.body.append(img, el)
+    expect(img.complete).toBe(true)
+    const wait = afterPicturesAbove(el)
+    expect(await over(wait)).toBe(false)
+    frames.shift()!()
+    expect(await over(wait)).toBe(false)
+    frames.shift()!()
     expect(await over(wait)).toBe(true)
   })
 

@@ -12,19 +12,20 @@ const arrived = (img: HTMLImageElement) =>
   })
 
 /**
- * Resolves once every picture before `el` in the page that is still loading (lazy ones aside) has arrived
- * or failed, and the frames after have shown it; at once when there is none.
+ * Resolves once every picture before `el` in the page (lazy ones aside) has arrived or failed, and the frames
+ * after have shown it; at once when there is none. A picture that has arrived may not be drawn yet (it came
+ * while the blocks were being built): it gets its frames too.
  */
 export function afterPicturesAbove(el: Element | null, waitMs = PICTURE_WAIT_MS): Promise<void> {
   if (!el) return Promise.resolve()
-  const waiting = Array.from(el.ownerDocument.querySelectorAll('img')).filter(
+  const above = Array.from(el.ownerDocument.querySelectorAll('img')).filter(
     (img) =>
-      !img.complete &&
       img.loading !== 'lazy' &&
       (el.compareDocumentPosition(img) & Node.DOCUMENT_POSITION_PRECEDING) !== 0 &&
       !el.contains(img),
   )
-  if (waiting.length === 0) return Promise.resolve()
+  if (above.length === 0) return Promise.resolve()
+  const waiting = above.filter((img) => !img.complete)
   let timer: ReturnType<typeof setTimeout> | undefined
   const cap = new Promise<void>((done) => (timer = setTimeout(done, waitMs)))
   // Two frames: the first draws the pictures, the second starts once that drawing is on the screen (it is

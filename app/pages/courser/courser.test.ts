@@ -34,7 +34,7 @@ interface Opts {
   table?: Record<string, unknown>
 }
 
-function mountTab(o: Opts = {}) {
+async function mountTab(o: Opts = {}) {
   const platform = createFakePlatform({
     os: o.os ?? 'android',
     storage: { token: 'tk-1', stadiumid: 5, ...o.storage },
@@ -70,7 +70,11 @@ function mountTab(o: Opts = {}) {
     }),
   })
   platform.wechatAvailable = o.wechat ?? false
-  return mountScreen(Courser, { route: 'pages/courser/courser', platform })
+  const mounted = await mountScreen(Courser, { route: 'pages/courser/courser', platform })
+  // The blocks below the entry row come two frames after the coaches' pictures (already there in this DOM).
+  await new Promise((done) => setTimeout(done, 60))
+  await mounted.flush()
+  return mounted
 }
 
 const likeCalls = (p: FakePlatform) => p.rec.requests.filter((r) => r.url.includes('/index/getPoint'))
@@ -106,6 +110,7 @@ describe('training tab', () => {
       false,
     ])
     answer({ code: 1, data: [] })
+    await new Promise((done) => setTimeout(done, 60))
     await flush()
     expect(wrapper.find('.courser__loading').exists()).toBe(false)
     expect(['.entries', '.activities', '.stars', '.board'].map((c) => wrapper.find(c).exists())).toEqual([
