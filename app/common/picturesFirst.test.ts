@@ -46,7 +46,7 @@ describe('work below waits for the pictures above', () => {
     expect(await over(wait)).toBe(true)
   })
 
-  it('gives a picture above that has already come the two frames that show it', async () => {
+  it('gives a picture above that has already come the frames that show it', async () => {
     const frames: Array<() => void> = []
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb))
     const img = document.createElement('img')
@@ -55,8 +55,10 @@ describe('work below waits for the pictures above', () => {
     expect(img.complete).toBe(true)
     const wait = afterPicturesAbove(el)
     expect(await over(wait)).toBe(false)
-    frames.shift()!()
-    expect(await over(wait)).toBe(false)
+    for (let i = 0; i < 2; i++) {
+      frames.shift()!()
+      expect(await over(wait)).toBe(false)
+    }
     frames.shift()!()
     expect(await over(wait)).toBe(true)
   })

@@ -14,7 +14,7 @@ const arrived = (img: HTMLImageElement) =>
 /**
  * Resolves once every picture before `el` in the page (lazy ones aside) has arrived or failed, and the frames
  * after have shown it; at once when there is none. A picture that has arrived may not be drawn yet (it came
- * while the blocks were being built): it gets its frames too.
+ * while the blocks were being built): it gets the frames too.
  */
 export function afterPicturesAbove(el: Element | null, waitMs = PICTURE_WAIT_MS): Promise<void> {
   if (!el) return Promise.resolve()
@@ -28,9 +28,8 @@ export function afterPicturesAbove(el: Element | null, waitMs = PICTURE_WAIT_MS)
   const waiting = above.filter((img) => !img.complete)
   let timer: ReturnType<typeof setTimeout> | undefined
   const cap = new Promise<void>((done) => (timer = setTimeout(done, waitMs)))
-  // Two frames: the first draws the pictures, the second starts once that drawing is on the screen (it is
-  // shown a little after the frame's own work is done).
-  return Promise.race([Promise.all(waiting.map(arrived)).then(afterFrame).then(afterFrame), cap]).finally(() =>
-    clearTimeout(timer),
-  )
+  // Three frames: the first draws the pictures; that drawing reaches the screen a frame or so after its own
+  // work is done (measured: the second frame's start still came before it), so the third is clear of it.
+  const shown = Promise.all(waiting.map(arrived)).then(afterFrame).then(afterFrame).then(afterFrame)
+  return Promise.race([shown, cap]).finally(() => clearTimeout(timer))
 }

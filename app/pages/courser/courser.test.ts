@@ -71,7 +71,7 @@ async function mountTab(o: Opts = {}) {
   })
   platform.wechatAvailable = o.wechat ?? false
   const mounted = await mountScreen(Courser, { route: 'pages/courser/courser', platform })
-  // The blocks below the entry row come two frames after the coaches' pictures (already there in this DOM).
+  // The blocks below the entry row come a few frames after the coaches' pictures (already there in this DOM).
   await new Promise((done) => setTimeout(done, 60))
   await mounted.flush()
   return mounted
