@@ -243,6 +243,8 @@ describe('growth record and star board', () => {
     await p.at('pages/student/growthstar')
     const row = p.screen().locator('.growth-exam', { hasText: '立定跳远' })
     await row.getByText('通用').waitFor()
+    // The icons are cleaned once the pictures above the block are in.
+    await row.locator('.growth-exam__icon b').waitFor()
     const icon = await row.locator('.growth-exam__icon').innerHTML()
     expect(icon).not.toMatch(/script|onerror|onload|onclick/)
     expect(icon).toContain('<circle')
