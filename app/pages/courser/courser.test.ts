@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import Courser from './courser.vue'
 import { mountScreen, queryPairs, routes } from '../../testing/mount'
+import { picturesCome, picturesOnTheirWay } from '../../testing/pictures'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 
 const star = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -124,15 +125,7 @@ describe('training tab', () => {
   describe("the blocks below the entry row wait for the coaches' pictures", () => {
     const below = ['.activities', '.stars', '.board']
     const activities = [{ id: 1, title: '跳绳挑战', brief: '一分钟', image: 'a.png', num: 3 }]
-    // Pictures stay on their way until a test says they have come.
-    const complete = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'complete')
-    beforeEach(() => {
-      Object.defineProperty(HTMLImageElement.prototype, 'complete', { configurable: true, get: () => false })
-    })
-    afterEach(() => {
-      if (complete) Object.defineProperty(HTMLImageElement.prototype, 'complete', complete)
-      else delete (HTMLImageElement.prototype as { complete?: boolean }).complete
-    })
+    picturesOnTheirWay()
 
     it('drawn once the pictures have come, with a frame between', async () => {
       const { wrapper, flush } = await mountTab({ activities })
@@ -143,8 +136,7 @@ describe('training tab', () => {
         false,
         false,
       ])
-      // Every picture before the entry row in the page (earlier tests' screens too).
-      for (const img of document.querySelectorAll('img')) img.dispatchEvent(new Event('load'))
+      picturesCome()
       await new Promise((done) => setTimeout(done, 60))
       await flush()
       expect(below.map((c) => wrapper.find(c).exists())).toEqual([true, true, true])

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import GrowthStar from './growthstar.vue'
 import { mountScreen, queryPairs, routes, TEST_ORIGIN } from '../../testing/mount'
+import { picturesCome, picturesOnTheirWay } from '../../testing/pictures'
 
 // The chart package cannot draw here; record what each chart was given instead.
 const drawn = vi.hoisted(() => [] as unknown[])
@@ -286,15 +287,7 @@ describe('growth record', () => {
   })
 
   describe('the exam icons wait for the pictures above them', () => {
-    // Pictures stay on their way until the test says they have come.
-    const complete = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'complete')
-    beforeEach(() => {
-      Object.defineProperty(HTMLImageElement.prototype, 'complete', { configurable: true, get: () => false })
-    })
-    afterEach(() => {
-      if (complete) Object.defineProperty(HTMLImageElement.prototype, 'complete', complete)
-      else delete (HTMLImageElement.prototype as { complete?: boolean }).complete
-    })
+    picturesOnTheirWay()
 
     it('even when the exam records come before the points card', async () => {
       let releaseCard: (v: unknown) => void = () => {}
@@ -309,7 +302,7 @@ describe('growth record', () => {
       expect(wrapper.findAll('.growth-exam')).toHaveLength(3)
       expect(wrapper.find('.growth-card__pic').exists()).toBe(true)
       expect(wrapper.find('.growth-exam__icon circle').exists()).toBe(false)
-      for (const img of document.querySelectorAll('img')) img.dispatchEvent(new Event('load'))
+      picturesCome()
       await vi.waitFor(() => expect(wrapper.find('.growth-exam__icon circle').exists()).toBe(true))
     })
   })
