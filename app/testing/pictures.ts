@@ -16,3 +16,6 @@ export function picturesOnTheirWay() {
 export function picturesCome() {
   for (const img of document.querySelectorAll('img')) img.dispatchEvent(new Event('load'))
 }
+
+/** Lets the frames pass that follow pictures before work below them goes on (a few animation frames here). */
+export const framesAfterPictures = () => new Promise<void>((done) => setTimeout(done, 60))

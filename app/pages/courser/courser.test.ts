@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import Courser from './courser.vue'
 import { mountScreen, queryPairs, routes } from '../../testing/mount'
-import { picturesCome, picturesOnTheirWay } from '../../testing/pictures'
+import { framesAfterPictures, picturesCome, picturesOnTheirWay } from '../../testing/pictures'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 
 const star = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -73,7 +73,7 @@ async function mountTab(o: Opts = {}) {
   platform.wechatAvailable = o.wechat ?? false
   const mounted = await mountScreen(Courser, { route: 'pages/courser/courser', platform })
   // The blocks below the entry row come a few frames after the coaches' pictures (already there in this DOM).
-  await new Promise((done) => setTimeout(done, 60))
+  await framesAfterPictures()
   await mounted.flush()
   return mounted
 }
@@ -111,7 +111,7 @@ describe('training tab', () => {
       false,
     ])
     answer({ code: 1, data: [] })
-    await new Promise((done) => setTimeout(done, 60))
+    await framesAfterPictures()
     await flush()
     expect(wrapper.find('.courser__loading').exists()).toBe(false)
     expect(['.entries', '.activities', '.stars', '.board'].map((c) => wrapper.find(c).exists())).toEqual([
@@ -137,7 +137,7 @@ describe('training tab', () => {
         false,
       ])
       picturesCome()
-      await new Promise((done) => setTimeout(done, 60))
+      await framesAfterPictures()
       await flush()
       expect(below.map((c) => wrapper.find(c).exists())).toEqual([true, true, true])
     })

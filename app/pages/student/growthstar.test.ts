@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import GrowthStar from './growthstar.vue'
 import { mountScreen, queryPairs, routes, TEST_ORIGIN } from '../../testing/mount'
-import { picturesCome, picturesOnTheirWay } from '../../testing/pictures'
+import { framesAfterPictures, picturesCome, picturesOnTheirWay } from '../../testing/pictures'
 
 // The chart package cannot draw here; record what each chart was given instead.
 const drawn = vi.hoisted(() => [] as unknown[])
@@ -294,7 +294,7 @@ describe('growth record', () => {
       const { wrapper, flush } = await mountWith({
         'c=OtherLog&a=scoreMall': () => new Promise((r) => (releaseCard = r)),
       })
-      const pause = () => new Promise((done) => setTimeout(done, 60)).then(flush)
+      const pause = () => framesAfterPictures().then(flush)
       await pause()
       releaseCard(card)
       await pause()
